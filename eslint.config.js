@@ -1,0 +1,48 @@
+// Lint rules for the whole project: Expo's defaults, Prettier for formatting, and a fence that
+// keeps native modules behind the platform interfaces in src/core/platform.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+
+const platformModules = [
+  {
+    name: 'expo-notifications',
+    message: 'Use the local notifications interface in src/core/platform instead.',
+  },
+  {
+    name: 'expo-task-manager',
+    message: 'Use the background scheduler interface in src/core/platform instead.',
+  },
+  {
+    name: 'expo-background-task',
+    message: 'Use the background scheduler interface in src/core/platform instead.',
+  },
+  {
+    name: '@react-native-async-storage/async-storage',
+    message: 'Use PreferenceStore from src/core/platform/preference_store instead.',
+  },
+  {
+    name: 'react-native-permissions',
+    message: 'Use the local notifications interface in src/core/platform instead.',
+  },
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierConfig,
+  {
+    ignores: ['dist/*', 'android/*', 'ios/*', 'test-output/*', '.expo/*', 'node_modules/*'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: platformModules }],
+    },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+]);

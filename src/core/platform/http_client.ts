@@ -1,0 +1,12 @@
+/** The HTTP client that the alerts client sends its requests through. */
+export interface HttpResponse {
+  readonly status: number;
+  /** Header names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Uint8Array;
+}
+
+export interface HttpClient {
+  /** Completes once the status, the headers and the whole body have arrived. */
+  get(url: string, headers: Record<string, string>): Promise<HttpResponse>;
+}

@@ -1,0 +1,32 @@
+import { createPlatformRegistry } from './platform_registry';
+
+/** The device's persistent key-value store of the app's preferences. */
+export interface PreferenceStore {
+  /** The list under the key, or null when the key is absent; fails when it holds another kind. */
+  getStringList(key: string): Promise<string[] | null>;
+  setStringList(key: string, values: readonly string[]): Promise<boolean>;
+}
+
+/** What a runtime registers: the way to open its preference store. */
+export interface PreferenceStoreImplementation {
+  open(): Promise<PreferenceStore>;
+}
+
+const registry = createPlatformRegistry<PreferenceStoreImplementation>('preference store');
+
+export const PreferenceStore = {
+  setImplementation(implementation: PreferenceStoreImplementation): void {
+    registry.setImplementation(implementation);
+  },
+  async open(): Promise<PreferenceStore> {
+    return registry.implementation().open();
+  },
+};
+
+/** A stored value that is not a list of texts. */
+export class PreferenceTypeError extends Error {
+  constructor(key: string) {
+    super(`The preference "${key}" does not hold a list of texts.`);
+    this.name = 'PreferenceTypeError';
+  }
+}
