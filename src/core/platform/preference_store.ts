@@ -1,12 +1,5 @@
 import { createPlatformRegistry } from './platform_registry';
 
-/** The device's persistent key-value store of the app's preferences. */
-export interface PreferenceStore {
-  /** The list under the key, or null when the key is absent; fails when it holds another kind. */
-  getStringList(key: string): Promise<string[] | null>;
-  setStringList(key: string, values: readonly string[]): Promise<boolean>;
-}
-
 /** What a runtime registers: the way to open its preference store. */
 export interface PreferenceStoreImplementation {
   open(): Promise<PreferenceStore>;
@@ -14,14 +7,21 @@ export interface PreferenceStoreImplementation {
 
 const registry = createPlatformRegistry<PreferenceStoreImplementation>('preference store');
 
-export const PreferenceStore = {
-  setImplementation(implementation: PreferenceStoreImplementation): void {
+/** The device's persistent key-value store of the app's preferences. */
+export abstract class PreferenceStore {
+  /** The list under the key, or null when the key is absent; fails when it holds another kind. */
+  abstract getStringList(key: string): Promise<string[] | null>;
+  abstract setStringList(key: string, values: readonly string[]): Promise<boolean>;
+
+  static setImplementation(implementation: PreferenceStoreImplementation): void {
     registry.setImplementation(implementation);
-  },
-  async open(): Promise<PreferenceStore> {
+  }
+
+  /** Opens the store of the implementation registered for this runtime. */
+  static async open(): Promise<PreferenceStore> {
     return registry.implementation().open();
-  },
-};
+  }
+}
 
 /** A stored value that is not a list of texts. */
 export class PreferenceTypeError extends Error {
