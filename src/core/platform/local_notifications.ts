@@ -1,0 +1,136 @@
+// The device's local notification service: channels, run-time permissions and immediate posts.
+import { createPlatformRegistry } from './platform_registry';
+
+/** A permission request's answer; "none" where the platform gives no answer. */
+export type PermissionAnswer = 'granted' | 'refused' | 'none';
+
+export interface InitializationSettings {
+  /** Application resource of the small icon every notification shows, e.g. "@mipmap/ic_launcher". */
+  readonly defaultIcon: string;
+}
+
+/** The settings of a notification channel, in Android's own terms. */
+export interface NotificationChannelSettings {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  readonly groupId: string | null;
+  readonly showBadge: boolean;
+  /** Android's importance scale, 0 to 5; 5 is the maximum. */
+  readonly importance: number;
+  readonly bypassDnd: boolean;
+  readonly playSound: boolean;
+  /** Name of the application's raw sound resource, without extension; null for the default sound. */
+  readonly sound: string | null;
+  readonly enableVibration: boolean;
+  /** Null for the platform's default vibration. */
+  readonly vibrationPattern: readonly number[] | null;
+  readonly enableLights: boolean;
+  /** Null for the platform's default light, as 0xAARRGGBB otherwise. */
+  readonly ledColor: number | null;
+  /** Android's AudioAttributes usage code; 4 is the alarm usage. */
+  readonly audioUsage: number;
+  /** Create the channel only when none with this id exists. */
+  readonly createOnlyIfAbsent: boolean;
+}
+
+/** The channel items that every notification repeats. */
+export type NotificationChannelReference = Pick<
+  NotificationChannelSettings,
+  'id' | 'name' | 'description' | 'showBadge' | 'importance' | 'bypassDnd' | 'createOnlyIfAbsent'
+>;
+
+/** The settings of one notification, in Android's own terms; null means "none given". */
+export interface NotificationSettings {
+  readonly channel: NotificationChannelReference;
+  /** Null: the default icon named at initialisation. */
+  readonly smallIcon: string | null;
+  readonly largeIcon: string | null;
+  /** Android's notification priority, -2 to 2; 1 is high. */
+  readonly priority: number;
+  readonly playSound: boolean;
+  readonly sound: string | null;
+  readonly enableVibration: boolean;
+  readonly vibrationPattern: readonly number[] | null;
+  readonly enableLights: boolean;
+  readonly ledColor: number | null;
+  readonly ledOnMs: number | null;
+  readonly ledOffMs: number | null;
+  readonly audioUsage: number;
+  /** Title and body are read as HTML. */
+  readonly htmlFormatted: boolean;
+  readonly showWhen: boolean;
+  /** Null: the platform shows the posting time. */
+  readonly when: number | null;
+  readonly autoCancel: boolean;
+  readonly ongoing: boolean;
+  readonly silent: boolean;
+  readonly onlyAlertOnce: boolean;
+  readonly groupKey: string | null;
+  readonly setAsGroupSummary: boolean;
+  /** Android's group alert behaviour; 0: every notification of a group alerts. */
+  readonly groupAlertBehavior: number;
+  readonly usesChronometer: boolean;
+  readonly chronometerCountDown: boolean;
+  readonly showProgress: boolean;
+  readonly maxProgress: number;
+  readonly progress: number;
+  readonly indeterminate: boolean;
+  readonly color: number | null;
+  readonly colorized: boolean;
+  readonly fullScreenIntent: boolean;
+  readonly ticker: string | null;
+  readonly subText: string | null;
+  readonly number: number | null;
+  readonly category: string | null;
+  readonly visibility: number | null;
+  readonly timeoutAfterMs: number | null;
+  readonly shortcutId: string | null;
+  readonly tag: string | null;
+  readonly additionalFlags: readonly number[] | null;
+}
+
+/** The Android implementation of the service: the operations only Android offers. */
+export interface AndroidLocalNotifications {
+  requestNotificationsPermission(): Promise<PermissionAnswer>;
+  requestExactAlarmsPermission(): Promise<PermissionAnswer>;
+  createNotificationChannel(channel: NotificationChannelSettings): Promise<void>;
+  /** Posts at once; a later notification with the same id takes the place of this one. */
+  show(
+    id: number,
+    title: string,
+    body: string,
+    payload: string,
+    settings: NotificationSettings,
+  ): Promise<void>;
+}
+
+/** What a runtime registers, and the handle the notification service holds on it. */
+export interface LocalNotificationsImplementation {
+  /** Prepares the service; the answer says whether it is ready. */
+  initialize(settings: InitializationSettings): Promise<boolean>;
+  /** The Android implementation; null on runtimes whose implementation is another one. */
+  androidImplementation(): AndroidLocalNotifications | null;
+}
+
+const registry = createPlatformRegistry<LocalNotificationsImplementation>(
+  'local notification service',
+);
+
+/**
+ * The runtime's handle on its registered implementation. Each call resolves the implementation
+ * anew, so one registered later is used, and a runtime with none fails at the first call.
+ */
+export const LocalNotifications: LocalNotificationsImplementation & {
+  setImplementation(implementation: LocalNotificationsImplementation): void;
+} = {
+  setImplementation(implementation) {
+    registry.setImplementation(implementation);
+  },
+  async initialize(settings) {
+    return registry.implementation().initialize(settings);
+  },
+  androidImplementation() {
+    return registry.implementation().androidImplementation();
+  },
+};
