@@ -1,0 +1,283 @@
+import {
+  FakeLocalNotifications,
+  type FakeNotificationOperation,
+} from '../platform/fake_local_notifications';
+import type { PermissionAnswer } from '../platform/local_notifications';
+
+// Each test is a fresh runtime: new modules, so a new service instance and an empty registry.
+type ServiceModule = typeof import('./notification_service_mobile');
+type PlatformModule = typeof import('../platform/local_notifications');
+type RegistryModule = typeof import('../platform/platform_registry');
+let service: ServiceModule;
+let platform: PlatformModule;
+let registry: RegistryModule;
+let fake: FakeLocalNotifications;
+
+function startRuntime(): void {
+  jest.resetModules();
+  service = jest.requireActual<ServiceModule>('./notification_service_mobile');
+  platform = jest.requireActual<PlatformModule>('../platform/local_notifications');
+  registry = jest.requireActual<RegistryModule>('../platform/platform_registry');
+}
+
+beforeEach(() => {
+  startRuntime();
+  fake = new FakeLocalNotifications();
+  platform.LocalNotifications.setImplementation(fake);
+  jest.useFakeTimers({ now: new Date('2025-06-01T12:00:00.250Z') });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const allInitializeSteps: FakeNotificationOperation[] = [
+  'initialize',
+  'requestNotificationsPermission',
+  'requestExactAlarmsPermission',
+  'createNotificationChannel',
+];
+
+describe('initialize', () => {
+  it('prepares the service, asks both permissions and creates the channel, in that order', async () => {
+    const notifications = service.NotificationService.instance;
+    expect(notifications.isInitialized).toBe(false);
+
+    await notifications.initialize();
+
+    expect(fake.calls).toEqual(allInitializeSteps);
+    expect(fake.initializedWith).toEqual({ defaultIcon: '@mipmap/ic_launcher' });
+    expect([...fake.channels.values()]).toEqual([
+      {
+        id: 'workers_alerts_v2',
+        name: 'Workers Alerts',
+        description: 'Notifications for workers and residency alerts',
+        groupId: null,
+        showBadge: true,
+        importance: 5,
+        bypassDnd: false,
+        playSound: true,
+        sound: 'soft_chime',
+        enableVibration: true,
+        vibrationPattern: null,
+        enableLights: true,
+        ledColor: null,
+        audioUsage: 4,
+        createOnlyIfAbsent: true,
+      },
+    ]);
+    expect(notifications.isInitialized).toBe(true);
+  });
+
+  it('makes no platform call once it has succeeded', async () => {
+    await service.NotificationService.instance.initialize();
+    fake.calls.length = 0;
+
+    await service.NotificationService.instance.initialize();
+
+    expect(fake.calls).toEqual([]);
+  });
+
+  type AnswerCase = [PermissionAnswer, PermissionAnswer];
+  it.each<AnswerCase>([
+    ['refused', 'refused'],
+    ['none', 'none'],
+    ['refused', 'granted'],
+    ['granted', 'refused'],
+  ])('completes when the answers are %s (post) and %s (exact alarms)', async (post, alarms) => {
+    fake.notificationsPermission = post;
+    fake.exactAlarmsPermission = alarms;
+
+    await service.NotificationService.instance.initialize();
+
+    expect(fake.calls).toEqual(allInitializeSteps);
+    expect(service.NotificationService.instance.isInitialized).toBe(true);
+  });
+
+  it.each(allInitializeSteps.map((step, index) => [step, index] as const))(
+    'stops at a failed %s, stays uninitialised, and repeats every step on the next call',
+    async (step, index) => {
+      const failure = new Error(`${step} failed`);
+      fake.failNext(step, failure);
+      const notifications = service.NotificationService.instance;
+
+      await expect(notifications.initialize()).rejects.toBe(failure);
+      expect(fake.calls).toEqual(allInitializeSteps.slice(0, index + 1));
+      expect(notifications.isInitialized).toBe(false);
+
+      fake.calls.length = 0;
+      await notifications.initialize();
+      expect(fake.calls).toEqual(allInitializeSteps);
+      expect(notifications.isInitialized).toBe(true);
+    },
+  );
+
+  it('makes no platform call where the implementation is not the Android one, and counts as done', async () => {
+    fake.isAndroid = false;
+
+    await service.NotificationService.instance.initialize();
+    await service.NotificationService.instance.showImmediateNotification('نص', 'عنوان');
+
+    expect(fake.calls).toEqual([]);
+    expect(fake.posted).toEqual([]);
+    expect(service.NotificationService.instance.isInitialized).toBe(true);
+  });
+
+  it('uses the implementation registered when it runs, not the one at creation', async () => {
+    const notifications = service.NotificationService.instance;
+    const later = new FakeLocalNotifications();
+    platform.LocalNotifications.setImplementation(later);
+
+    await notifications.initialize();
+
+    expect(fake.calls).toEqual([]);
+    expect(later.calls).toEqual(allInitializeSteps);
+  });
+});
+
+describe('a runtime with no implementation registered', () => {
+  beforeEach(startRuntime);
+
+  it('creates the service, then fails at the first platform call', async () => {
+    const notifications = service.NotificationService.instance;
+
+    await expect(notifications.initialize()).rejects.toBeInstanceOf(
+      registry.MissingPlatformImplementationError,
+    );
+    await expect(notifications.showImmediateNotification('نص', 'عنوان')).rejects.toBeInstanceOf(
+      registry.MissingPlatformImplementationError,
+    );
+    expect(notifications.isInitialized).toBe(false);
+  });
+});
+
+describe('showImmediateNotification', () => {
+  it('posts the texts in the channel with the id in whole seconds and the fixed settings', async () => {
+    await service.NotificationService.instance.showImmediateNotification(
+      'هذا تنبيه فوري مع صوت.',
+      'تنبيه العمال',
+    );
+
+    expect(fake.posted).toEqual([
+      {
+        id: Math.trunc(Date.parse('2025-06-01T12:00:00Z') / 1000),
+        title: 'تنبيه العمال',
+        body: 'هذا تنبيه فوري مع صوت.',
+        payload: '',
+        settings: {
+          channel: {
+            id: 'workers_alerts_v2',
+            name: 'Workers Alerts',
+            description: 'Notifications for workers and residency alerts',
+            showBadge: true,
+            importance: 5,
+            bypassDnd: false,
+            createOnlyIfAbsent: true,
+          },
+          smallIcon: null,
+          largeIcon: null,
+          priority: 1,
+          playSound: true,
+          sound: 'soft_chime',
+          enableVibration: true,
+          vibrationPattern: null,
+          enableLights: true,
+          ledColor: null,
+          ledOnMs: null,
+          ledOffMs: null,
+          audioUsage: 4,
+          htmlFormatted: false,
+          showWhen: true,
+          when: null,
+          autoCancel: true,
+          ongoing: false,
+          silent: false,
+          onlyAlertOnce: false,
+          groupKey: null,
+          setAsGroupSummary: false,
+          groupAlertBehavior: 0,
+          usesChronometer: false,
+          chronometerCountDown: false,
+          showProgress: false,
+          maxProgress: 0,
+          progress: 0,
+          indeterminate: false,
+          color: null,
+          colorized: false,
+          fullScreenIntent: false,
+          ticker: null,
+          subText: null,
+          number: null,
+          category: null,
+          visibility: null,
+          timeoutAfterMs: null,
+          shortcutId: null,
+          tag: null,
+          additionalFlags: null,
+        },
+      },
+    ]);
+    expect(service.NotificationService.instance.isInitialized).toBe(false);
+  });
+
+  it('gives two posts in one second the same id, so the later replaces the earlier', async () => {
+    const notifications = service.NotificationService.instance;
+    jest.setSystemTime(new Date('2025-06-01T12:00:05.100Z'));
+    await notifications.showImmediateNotification('الأول', 'عامل جديد');
+    jest.setSystemTime(new Date('2025-06-01T12:00:05.999Z'));
+    await notifications.showImmediateNotification('الثاني', 'عامل جديد');
+    jest.setSystemTime(new Date('2025-06-01T12:00:06.000Z'));
+    await notifications.showImmediateNotification('الثالث', 'عامل جديد');
+
+    expect(fake.posted.map(({ id, body }) => [id, body])).toEqual([
+      [1748779205, 'الثاني'],
+      [1748779206, 'الثالث'],
+    ]);
+  });
+
+  type IdCase = [string, number];
+  it.each<IdCase>([
+    ['2038-01-19T03:14:07.999Z', 2147483647],
+    ['2038-01-19T03:14:08.000Z', 0],
+    ['2038-01-19T03:14:09.500Z', 1],
+    ['2106-02-07T06:28:16.000Z', 0],
+    ['1970-01-01T00:00:00.999Z', 0],
+    ['1969-12-31T23:59:58.500Z', -1],
+  ])('at %s posts with the id %d', async (instant, id) => {
+    jest.setSystemTime(new Date(instant));
+
+    await service.NotificationService.instance.showImmediateNotification('نص', 'عنوان');
+
+    expect(fake.posted.map((notification) => notification.id)).toEqual([id]);
+  });
+
+  it('fails with an invalid-argument error and posts nothing when the clock gives no time', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(Number.NaN);
+
+    await expect(
+      service.NotificationService.instance.showImmediateNotification('نص', 'عنوان'),
+    ).rejects.toBeInstanceOf(service.InvalidArgumentError);
+    expect(fake.calls).toEqual([]);
+  });
+
+  it('passes a failure of the platform to the caller unchanged', async () => {
+    const failure = new Error('notification rejected');
+    fake.failNext('show', failure);
+
+    await expect(
+      service.NotificationService.instance.showImmediateNotification('نص', 'عنوان'),
+    ).rejects.toBe(failure);
+    expect(fake.posted).toEqual([]);
+  });
+
+  it('completes without posting when the user refused notifications', async () => {
+    fake.notificationsPermission = 'refused';
+    await service.NotificationService.instance.initialize();
+
+    await service.NotificationService.instance.showImmediateNotification('نص', 'عنوان');
+
+    expect(fake.calls.at(-1)).toBe('show');
+    expect(fake.posted).toEqual([]);
+  });
+});

@@ -1,0 +1,152 @@
+import {
+  LocalNotifications,
+  type LocalNotificationsImplementation,
+  type NotificationChannelSettings,
+  type NotificationSettings,
+} from '../platform/local_notifications';
+
+/** The launcher icon, which every notification shows as its small icon. */
+export const defaultNotificationIcon = '@mipmap/ic_launcher';
+
+/**
+ * Never change this id: Android freezes a channel's sound and importance when it is first
+ * created on a device, so new settings need a new id, and the old channel stays behind.
+ */
+export const workersAlertsChannelId = 'workers_alerts_v2';
+
+export const workersAlertsChannel: NotificationChannelSettings = {
+  id: workersAlertsChannelId,
+  name: 'Workers Alerts',
+  description: 'Notifications for workers and residency alerts',
+  groupId: null,
+  showBadge: true,
+  importance: 5,
+  bypassDnd: false,
+  playSound: true,
+  sound: 'soft_chime',
+  enableVibration: true,
+  vibrationPattern: null,
+  enableLights: true,
+  ledColor: null,
+  audioUsage: 4,
+  createOnlyIfAbsent: true,
+};
+
+export const immediateNotificationSettings: NotificationSettings = {
+  channel: {
+    id: workersAlertsChannel.id,
+    name: workersAlertsChannel.name,
+    description: workersAlertsChannel.description,
+    showBadge: workersAlertsChannel.showBadge,
+    importance: workersAlertsChannel.importance,
+    bypassDnd: workersAlertsChannel.bypassDnd,
+    createOnlyIfAbsent: workersAlertsChannel.createOnlyIfAbsent,
+  },
+  smallIcon: null,
+  largeIcon: null,
+  priority: 1,
+  playSound: true,
+  sound: 'soft_chime',
+  enableVibration: true,
+  vibrationPattern: null,
+  enableLights: true,
+  ledColor: null,
+  ledOnMs: null,
+  ledOffMs: null,
+  audioUsage: 4,
+  htmlFormatted: false,
+  showWhen: true,
+  when: null,
+  autoCancel: true,
+  ongoing: false,
+  silent: false,
+  onlyAlertOnce: false,
+  groupKey: null,
+  setAsGroupSummary: false,
+  groupAlertBehavior: 0,
+  usesChronometer: false,
+  chronometerCountDown: false,
+  showProgress: false,
+  maxProgress: 0,
+  progress: 0,
+  indeterminate: false,
+  color: null,
+  colorized: false,
+  fullScreenIntent: false,
+  ticker: null,
+  subText: null,
+  number: null,
+  category: null,
+  visibility: null,
+  timeoutAfterMs: null,
+  shortcutId: null,
+  tag: null,
+  additionalFlags: null,
+};
+
+const minNotificationId = -(2 ** 31);
+const maxNotificationId = 2 ** 31 - 1;
+
+/** A notification id that Android cannot take. */
+export class InvalidArgumentError extends RangeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InvalidArgumentError';
+  }
+}
+
+/**
+ * The posting time in whole seconds, folded into Android's signed 32-bit ids. Before
+ * 2038-01-19 03:14:08 UTC the fold changes nothing; from then on the ids start again at 0
+ * instead of overflowing, which would make every post fail.
+ */
+function notificationIdAt(epochMilliseconds: number): number {
+  return Math.trunc(epochMilliseconds / 1000) % 2 ** 31;
+}
+
+/** The runtime's one way to the device's local notifications. */
+export class NotificationService {
+  private static _instance: NotificationService | null = null;
+
+  static get instance(): NotificationService {
+    NotificationService._instance ??= new NotificationService();
+    return NotificationService._instance;
+  }
+
+  readonly notificationClient: LocalNotificationsImplementation = LocalNotifications;
+  private _isInitialized = false;
+
+  private constructor() {}
+
+  get isInitialized(): boolean {
+    return this._isInitialized;
+  }
+
+  /**
+   * Prepares the service, the two permissions and the channel, once per runtime. The flag is set
+   * only at the end, so after a failure the next call runs every step again.
+   */
+  async initialize(): Promise<void> {
+    if (this._isInitialized) return;
+    const android = this.notificationClient.androidImplementation();
+    if (android !== null) {
+      await this.notificationClient.initialize({ defaultIcon: defaultNotificationIcon });
+      // A refused permission is no failure: the answers are not needed.
+      await android.requestNotificationsPermission();
+      await android.requestExactAlarmsPermission();
+      await android.createNotificationChannel(workersAlertsChannel);
+    }
+    this._isInitialized = true;
+  }
+
+  /** Posts at once; two posts in the same second share an id, and the later one replaces. */
+  async showImmediateNotification(body: string, title: string): Promise<void> {
+    const id = notificationIdAt(Date.now());
+    const android = this.notificationClient.androidImplementation();
+    if (android === null) return;
+    if (!Number.isInteger(id) || id < minNotificationId || id > maxNotificationId) {
+      throw new InvalidArgumentError(`The notification id ${id} is not a signed 32-bit integer.`);
+    }
+    await android.show(id, title, body, '', immediateNotificationSettings);
+  }
+}

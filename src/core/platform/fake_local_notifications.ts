@@ -1,0 +1,120 @@
+// A working local notification service for tests. It models what Android does: a channel is
+// created only when absent, a notification replaces the one with the same id, and a post the
+// user has refused to allow is dropped without an error.
+import type {
+  AndroidLocalNotifications,
+  InitializationSettings,
+  LocalNotificationsImplementation,
+  NotificationChannelSettings,
+  NotificationSettings,
+  PermissionAnswer,
+} from './local_notifications';
+
+export type FakeNotificationOperation =
+  | 'initialize'
+  | 'requestNotificationsPermission'
+  | 'requestExactAlarmsPermission'
+  | 'createNotificationChannel'
+  | 'show';
+
+export interface PostedNotification {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly payload: string;
+  readonly settings: NotificationSettings;
+}
+
+export class FakeLocalNotifications implements LocalNotificationsImplementation {
+  /** False models a runtime whose registered implementation is not the Android one. */
+  isAndroid = true;
+  notificationsPermission: PermissionAnswer = 'granted';
+  exactAlarmsPermission: PermissionAnswer = 'granted';
+
+  /** Every operation that was called, failed ones included, in order. */
+  readonly calls: FakeNotificationOperation[] = [];
+  /** The settings of the last initialisation, or null before the first. */
+  initializedWith: InitializationSettings | null = null;
+  /** The channels by id, as they were first created. */
+  readonly channels = new Map<string, NotificationChannelSettings>();
+  private readonly shown = new Map<number, PostedNotification>();
+  private readonly failures = new Map<FakeNotificationOperation, Error[]>();
+
+  private readonly android: AndroidLocalNotifications = {
+    requestNotificationsPermission: async () => {
+      this.enter('requestNotificationsPermission');
+      return this.notificationsPermission;
+    },
+    requestExactAlarmsPermission: async () => {
+      this.enter('requestExactAlarmsPermission');
+      return this.exactAlarmsPermission;
+    },
+    createNotificationChannel: async (channel) => {
+      this.enter('createNotificationChannel');
+      this.createChannelIfAbsent(channel);
+    },
+    show: async (id, title, body, payload, settings) => {
+      this.enter('show');
+      if (!this.channels.has(settings.channel.id)) {
+        if (!settings.channel.createOnlyIfAbsent) {
+          throw new Error(`No notification channel "${settings.channel.id}" exists.`);
+        }
+        this.createChannelIfAbsent(channelFromNotification(settings));
+      }
+      if (this.notificationsPermission === 'refused') return;
+      this.shown.delete(id);
+      this.shown.set(id, { id, title, body, payload, settings });
+    },
+  };
+
+  /** The notifications in the list, oldest first; a replaced one moves to the end. */
+  get posted(): PostedNotification[] {
+    return [...this.shown.values()];
+  }
+
+  /** The next `times` calls of the operation fail with the error. */
+  failNext(operation: FakeNotificationOperation, error: Error, times = 1): void {
+    const queued = this.failures.get(operation) ?? [];
+    for (let i = 0; i < times; i += 1) queued.push(error);
+    this.failures.set(operation, queued);
+  }
+
+  /** Removes a notification, as the user's tap does with an auto-cancelling one. */
+  tap(id: number): void {
+    if (this.shown.get(id)?.settings.autoCancel) this.shown.delete(id);
+  }
+
+  async initialize(settings: InitializationSettings): Promise<boolean> {
+    this.enter('initialize');
+    this.initializedWith = settings;
+    return true;
+  }
+
+  androidImplementation(): AndroidLocalNotifications | null {
+    return this.isAndroid ? this.android : null;
+  }
+
+  private enter(operation: FakeNotificationOperation): void {
+    this.calls.push(operation);
+    const failure = this.failures.get(operation)?.shift();
+    if (failure !== undefined) throw failure;
+  }
+
+  private createChannelIfAbsent(channel: NotificationChannelSettings): void {
+    if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
+  }
+}
+
+function channelFromNotification(settings: NotificationSettings): NotificationChannelSettings {
+  return {
+    ...settings.channel,
+    groupId: null,
+    playSound: settings.playSound,
+    sound: settings.sound,
+    enableVibration: settings.enableVibration,
+    vibrationPattern: settings.vibrationPattern,
+    enableLights: settings.enableLights,
+    ledColor: settings.ledColor,
+    audioUsage: settings.audioUsage,
+  };
+}
