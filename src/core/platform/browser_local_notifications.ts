@@ -1,0 +1,50 @@
+// The web build's local notifications, over the page's Notification API. The page stands in for
+// Android: an id becomes the notification's tag, so a later post with the same id replaces the
+// earlier one, as on Android.
+import type {
+  AndroidLocalNotifications,
+  LocalNotificationsImplementation,
+  NotificationChannelSettings,
+  PermissionAnswer,
+} from './local_notifications';
+
+function pageNotifications(): typeof Notification | null {
+  return typeof globalThis.Notification === 'function' ? globalThis.Notification : null;
+}
+
+const answers: Record<NotificationPermission, PermissionAnswer> = {
+  granted: 'granted',
+  denied: 'refused',
+  default: 'none',
+};
+
+export class BrowserLocalNotifications implements LocalNotificationsImplementation {
+  /** Pages have no channels; the ones created are remembered for this page's life. */
+  readonly channels = new Map<string, NotificationChannelSettings>();
+
+  private readonly android: AndroidLocalNotifications = {
+    requestNotificationsPermission: async () => {
+      const api = pageNotifications();
+      return api === null ? 'none' : answers[await api.requestPermission()];
+    },
+    // Pages schedule nothing, so there is no such permission to ask for.
+    requestExactAlarmsPermission: async () => 'none',
+    createNotificationChannel: async (channel) => {
+      if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
+    },
+    show: async (id, title, body, payload) => {
+      const api = pageNotifications();
+      // As on Android, a post the user has not allowed is dropped without an error.
+      if (api === null || api.permission !== 'granted') return;
+      new api(title, { body, tag: String(id), data: payload });
+    },
+  };
+
+  async initialize(): Promise<boolean> {
+    return pageNotifications() !== null;
+  }
+
+  androidImplementation(): AndroidLocalNotifications {
+    return this.android;
+  }
+}
