@@ -1,0 +1,51 @@
+// `npm start`: the whole app on this machine. It takes the development server's port first, so
+// that a port in use fails before the export, then exports the web build pointing at that server
+// and serves it from the same origin.
+import path from 'node:path';
+
+import { devServerPort, startDevServer } from './dev_server';
+import { exportWebBuild, PROJECT_ROOT } from './web_export';
+
+async function main(): Promise<void> {
+  const webRoot = path.join(PROJECT_ROOT, 'dist');
+  const port = devServerPort();
+  const server = await startDevServer({ port, webRoot }).catch((error: unknown) => {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    throw new Error(
+      `Port ${port} on 127.0.0.1 is in use. Stop what listens there, or choose another port: ` +
+        'ALERTS_DEV_PORT=8790 npm start',
+    );
+  });
+  process.stdout.write(`Exporting the web build for ${server.url} ...\n`);
+  try {
+    await exportWebBuild({
+      outputDir: webRoot,
+      alertsBaseUrl: server.url,
+      cacheDir: path.join(PROJECT_ROOT, '.expo', 'web-export-cache', 'start'),
+      showOutput: true,
+    });
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  const portSetting = server.port === port ? '' : `ALERTS_DEV_PORT=${server.port} `;
+  process.stdout.write(
+    [
+      '',
+      `The app and its development alerts server run at ${server.url}/`,
+      'Open that address in a browser (use 127.0.0.1, not localhost: the app asks that origin).',
+      '',
+      'In another terminal, add a worker and watch its announcement arrive within 5 seconds:',
+      `  ${portSetting}npm run alerts -- add "سالم أحمد الغامدي" "شركة الريان للتجارة" "2027-01-31"`,
+      `  ${portSetting}npm run alerts -- help     (all commands: remove, fail 500, slow, ok, ...)`,
+      '',
+      'Press Ctrl+C to stop.',
+      '',
+    ].join('\n'),
+  );
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exitCode = 1;
+});
