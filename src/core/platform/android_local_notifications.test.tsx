@@ -1,0 +1,185 @@
+// The Android adapter over a small model of expo-notifications and react-native-permissions,
+// which cannot run here: it checks what the adapter hands the library.
+import {
+  AndroidAudioUsage,
+  AndroidImportance,
+  AndroidNotificationPriority,
+  type NotificationChannelInput,
+  type NotificationRequestInput,
+} from 'expo-notifications';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
+
+import {
+  immediateNotificationSettings,
+  workersAlertsChannel,
+} from '../notifications/notification_service_mobile';
+import { ExpoAndroidLocalNotifications } from './android_local_notifications';
+import type { AndroidLocalNotifications } from './local_notifications';
+
+const mockLibrary = {
+  channels: new Map<string, NotificationChannelInput>(),
+  requests: new Map<string, NotificationRequestInput>(),
+  canScheduleExactAlarms: true,
+  settingsOpened: 0,
+  onSettingsOpened: (): void => undefined,
+};
+
+jest.mock('expo-notifications', () => ({
+  ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
+  ...jest.requireActual('expo-notifications/build/Notifications.types'),
+  setNotificationHandler: () => undefined,
+  requestPermissionsAsync: async () => ({ status: 'granted' }),
+  getNotificationChannelAsync: async (id: string) => mockLibrary.channels.get(id) ?? null,
+  setNotificationChannelAsync: async (id: string, input: NotificationChannelInput) => {
+    mockLibrary.channels.set(id, input);
+    return null;
+  },
+  scheduleNotificationAsync: async (request: NotificationRequestInput) => {
+    mockLibrary.requests.set(request.identifier ?? '', request);
+    return request.identifier;
+  },
+}));
+
+jest.mock('react-native-permissions', () => ({
+  canScheduleExactAlarms: async () => mockLibrary.canScheduleExactAlarms,
+  openSettings: async () => {
+    mockLibrary.settingsOpened += 1;
+    mockLibrary.onSettingsOpened();
+  },
+}));
+
+const appStateListeners = new Set<(state: AppStateStatus) => void>();
+let appState: AppStateStatus = 'active';
+// Jest's stand-in for AppState has a function in place of the current state.
+Object.defineProperty(AppState, 'currentState', { get: () => appState });
+
+function moveApp(state: AppStateStatus): void {
+  appState = state;
+  for (const listener of [...appStateListeners]) listener(state);
+}
+
+let android: AndroidLocalNotifications;
+
+beforeEach(() => {
+  mockLibrary.channels.clear();
+  mockLibrary.requests.clear();
+  mockLibrary.canScheduleExactAlarms = true;
+  mockLibrary.settingsOpened = 0;
+  mockLibrary.onSettingsOpened = () => moveApp('background');
+  appStateListeners.clear();
+  jest.replaceProperty(Platform, 'OS', 'android');
+  appState = 'active';
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListeners.add(listener);
+    return { remove: () => appStateListeners.delete(listener) };
+  });
+  const implementation = new ExpoAndroidLocalNotifications().androidImplementation();
+  if (implementation === null) throw new Error('expected the Android implementation');
+  android = implementation;
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+const expectedChannel: NotificationChannelInput = {
+  name: 'Workers Alerts',
+  description: 'Notifications for workers and residency alerts',
+  showBadge: true,
+  importance: AndroidImportance.MAX,
+  bypassDnd: false,
+  sound: 'soft_chime.wav',
+  enableVibrate: true,
+  enableLights: true,
+  audioAttributes: { usage: AndroidAudioUsage.ALARM },
+};
+
+describe('the channel and the notification reach the library in its own terms', () => {
+  it('creates the channel with maximum importance, alarm usage and default vibration and light', async () => {
+    await android.createNotificationChannel(workersAlertsChannel);
+
+    expect(mockLibrary.channels.get('workers_alerts_v2')).toStrictEqual(expectedChannel);
+  });
+
+  it('leaves a channel that already exists as it is', async () => {
+    const installed = { ...expectedChannel, importance: AndroidImportance.HIGH };
+    mockLibrary.channels.set('workers_alerts_v2', installed);
+
+    await android.createNotificationChannel(workersAlertsChannel);
+
+    expect(mockLibrary.channels.get('workers_alerts_v2')).toBe(installed);
+  });
+
+  it('posts at once in the channel, keyed by the id as text, creating a missing channel first', async () => {
+    await android.show(7, 'عنوان', 'نص', '', immediateNotificationSettings);
+    await android.show(7, 'عنوان', 'نص آخر', '', immediateNotificationSettings);
+
+    expect(mockLibrary.channels.get('workers_alerts_v2')).toStrictEqual(expectedChannel);
+    expect([...mockLibrary.requests.values()]).toStrictEqual([
+      {
+        identifier: '7',
+        content: {
+          title: 'عنوان',
+          body: 'نص آخر',
+          data: { payload: '' },
+          priority: AndroidNotificationPriority.HIGH,
+          sound: 'soft_chime.wav',
+          autoDismiss: true,
+          sticky: false,
+        },
+        trigger: { channelId: 'workers_alerts_v2' },
+      },
+    ]);
+  });
+
+  it('refuses a setting the library cannot apply instead of posting without it', async () => {
+    const settings = { ...immediateNotificationSettings, fullScreenIntent: true };
+
+    await expect(android.show(7, 'عنوان', 'نص', '', settings)).rejects.toThrow('fullScreenIntent');
+    expect(mockLibrary.requests.size).toBe(0);
+  });
+});
+
+describe('the exact-alarm permission', () => {
+  it('answers granted without opening the settings when alarms are allowed', async () => {
+    await expect(android.requestExactAlarmsPermission()).resolves.toBe('granted');
+    expect(mockLibrary.settingsOpened).toBe(0);
+  });
+
+  it.each([
+    [true, 'granted'],
+    [false, 'refused'],
+  ] as const)(
+    'opens the settings and waits for the user to come back (allowed there: %s)',
+    async (allowed, answer) => {
+      mockLibrary.canScheduleExactAlarms = false;
+      let settled = false;
+      const request = android.requestExactAlarmsPermission().finally(() => {
+        settled = true;
+      });
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(mockLibrary.settingsOpened).toBe(1);
+      expect(settled).toBe(false);
+
+      mockLibrary.canScheduleExactAlarms = allowed;
+      moveApp('active');
+
+      await expect(request).resolves.toBe(answer);
+      expect(appStateListeners.size).toBe(0);
+    },
+  );
+
+  it('answers refused without opening the settings when no screen is shown', async () => {
+    mockLibrary.canScheduleExactAlarms = false;
+    appState = 'background';
+
+    await expect(android.requestExactAlarmsPermission()).resolves.toBe('refused');
+    expect(mockLibrary.settingsOpened).toBe(0);
+  });
+});
+
+it('is not the Android implementation on other platforms', () => {
+  jest.replaceProperty(Platform, 'OS', 'web');
+
+  expect(new ExpoAndroidLocalNotifications().androidImplementation()).toBeNull();
+});
