@@ -7,6 +7,9 @@ export interface HttpResponse {
 }
 
 export interface HttpClient {
-  /** Completes once the status, the headers and the whole body have arrived. */
-  get(url: string, headers: Record<string, string>): Promise<HttpResponse>;
+  /**
+   * Completes once the status, the headers and the whole body have arrived. Redirects are
+   * followed. Aborting the signal cancels the request and its connection, and the call fails.
+   */
+  get(url: string, headers: Record<string, string>, signal?: AbortSignal): Promise<HttpResponse>;
 }

@@ -1,0 +1,39 @@
+// The preference store of Android and the web, over AsyncStorage, which holds texts only: a list
+// is stored as its JSON text.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import {
+  PreferenceTypeError,
+  type PreferenceStore,
+  type PreferenceStoreImplementation,
+} from './preference_store';
+
+class AsyncStoragePreferences implements PreferenceStore {
+  async getStringList(key: string): Promise<string[] | null> {
+    const text = await AsyncStorage.getItem(key);
+    if (text === null) return null;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      throw new PreferenceTypeError(key);
+    }
+    if (!Array.isArray(value) || !value.every((element) => typeof element === 'string')) {
+      throw new PreferenceTypeError(key);
+    }
+    return value;
+  }
+
+  async setStringList(key: string, values: readonly string[]): Promise<boolean> {
+    await AsyncStorage.setItem(key, JSON.stringify(values));
+    return true;
+  }
+}
+
+export class AsyncStoragePreferenceStore implements PreferenceStoreImplementation {
+  private readonly preferences = new AsyncStoragePreferences();
+
+  async open(): Promise<PreferenceStore> {
+    return this.preferences;
+  }
+}

@@ -1,0 +1,63 @@
+// A preference store held in memory, for tests: it behaves like the device's store and lets a test
+// put values of other kinds in place and make the store fail.
+import {
+  PreferenceTypeError,
+  type PreferenceStore,
+  type PreferenceStoreImplementation,
+} from './preference_store';
+
+export class MemoryPreferenceStore implements PreferenceStoreImplementation, PreferenceStore {
+  private readonly values = new Map<string, unknown>();
+  private openError: Error | null = null;
+  private writeError: Error | null = null;
+  private writes = 0;
+
+  async open(): Promise<PreferenceStore> {
+    if (this.openError !== null) throw this.openError;
+    return this;
+  }
+
+  async getStringList(key: string): Promise<string[] | null> {
+    if (!this.values.has(key)) return null;
+    const value = this.values.get(key);
+    if (!isStringList(value)) throw new PreferenceTypeError(key);
+    return [...value];
+  }
+
+  async setStringList(key: string, values: readonly string[]): Promise<boolean> {
+    if (this.writeError !== null) throw this.writeError;
+    this.values.set(key, [...values]);
+    this.writes++;
+    return true;
+  }
+
+  /** Test hook: puts any value under the key, as a preference of another kind would be. */
+  putRawValue(key: string, value: unknown): void {
+    this.values.set(key, Array.isArray(value) ? [...value] : value);
+  }
+
+  /** Test hook: what the key holds now (a copy of a list); undefined when it is absent. */
+  storedValue(key: string): unknown {
+    const value = this.values.get(key);
+    return Array.isArray(value) ? [...value] : value;
+  }
+
+  /** Test hook: makes open() fail with the error, or work again with null. */
+  failOpen(error: Error | null = new Error('The preference store could not be opened.')): void {
+    this.openError = error;
+  }
+
+  /** Test hook: makes every write fail with the error, or work again with null. */
+  failWrites(error: Error | null = new Error('The preference store could not be written.')): void {
+    this.writeError = error;
+  }
+
+  /** Test hook: the number of writes that the store has taken. */
+  get writeCount(): number {
+    return this.writes;
+  }
+}
+
+function isStringList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((element) => typeof element === 'string');
+}

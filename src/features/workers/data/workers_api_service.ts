@@ -1,0 +1,99 @@
+// The client of the alerts API: one GET, and the answer turned into the server's list of workers.
+import { checkedAlertsBaseUrl } from '../../../core/config/alerts_base_url';
+import type { HttpClient, HttpResponse } from '../../../core/platform/http_client';
+import { Worker, type JsonValue } from '../domain/worker';
+import {
+  ResponseFormatError,
+  UnexpectedResponseShapeError,
+  WorkersStatusError,
+  WorkersTimeoutError,
+} from './alerts_errors';
+import { decodeBody } from './body_decoding';
+import { parseJsonWithExactIds } from './exact_id_json';
+
+export {
+  ResponseFormatError,
+  UnexpectedResponseShapeError,
+  WorkersStatusError,
+  WorkersTimeoutError,
+} from './alerts_errors';
+export { AlertsBaseUrlError } from '../../../core/config/alerts_base_url';
+
+const ALERTS_PATH = '/api/ostrel/alerts?days=25';
+const REQUEST_HEADERS: Readonly<Record<string, string>> = { Accept: 'application/json' };
+/** The limit on one whole answer: status, headers and body. */
+export const FETCH_TIMEOUT_MS = 15_000;
+
+export class WorkersApiService {
+  readonly httpClient: HttpClient;
+  private readonly baseUrl: string | undefined;
+  private readonly timeoutMs: number;
+
+  constructor(httpClient: HttpClient, options?: { baseUrl?: string; timeoutMs?: number }) {
+    this.httpClient = httpClient;
+    // Written out in full so that the bundler inlines the build setting.
+    this.baseUrl = options?.baseUrl ?? process.env.EXPO_PUBLIC_ALERTS_BASE_URL;
+    this.timeoutMs = options?.timeoutMs ?? FETCH_TIMEOUT_MS;
+  }
+
+  /** The workers the server lists now, in its order. Every failure reaches the caller. */
+  async fetchWorkers(): Promise<Worker[]> {
+    const url = checkedAlertsBaseUrl(this.baseUrl) + ALERTS_PATH;
+    const response = await this.getWithinLimit(url);
+    if (response.status !== 200) throw new WorkersStatusError(response.status);
+    const text = decodeBody(response.body, response.headers['content-type']);
+    return workersOf(parseAnswer(text));
+  }
+
+  // The limit counts from the start of the request to the last byte of the body. When it passes,
+  // the request is aborted so that a hung server does not hold a connection for every poll.
+  private getWithinLimit(url: string): Promise<HttpResponse> {
+    const controller = new AbortController();
+    return new Promise((resolve, reject) => {
+      const request = this.httpClient.get(url, { ...REQUEST_HEADERS }, controller.signal);
+      const timer = setTimeout(() => {
+        const error = new WorkersTimeoutError(this.timeoutMs);
+        reject(error);
+        controller.abort(error);
+      }, this.timeoutMs);
+      request.then(
+        (response) => {
+          clearTimeout(timer);
+          resolve(response);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+}
+
+function parseAnswer(text: string): JsonValue {
+  try {
+    return parseJsonWithExactIds(text);
+  } catch (error) {
+    if (error instanceof SyntaxError) {
+      throw new ResponseFormatError('The answer is not valid JSON.', { cause: error });
+    }
+    throw error;
+  }
+}
+
+function isObject(value: JsonValue | undefined): value is { [key: string]: JsonValue } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function workersOf(answer: JsonValue): Worker[] {
+  if (!isObject(answer)) throw new UnexpectedResponseShapeError();
+  const data = Object.hasOwn(answer, 'data') ? answer.data : undefined;
+  if (!isObject(data)) return [];
+  const items = Object.hasOwn(data, 'items') ? data.items : undefined;
+  if (!Array.isArray(items)) return [];
+  const workers: Worker[] = [];
+  for (const item of items) {
+    if (isObject(item)) workers.push(Worker.fromApiJson(item));
+  }
+  return workers;
+}

@@ -1,0 +1,82 @@
+// One row of the alerts list, built from one item of the alerts server's answer.
+import { stringify } from 'lossless-json';
+
+/** A parsed JSON value; integers that a double cannot hold exactly arrive as bigints. */
+export type JsonValue =
+  null | boolean | number | bigint | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+const MIN_WORKER_ID = -(2n ** 63n);
+const MAX_WORKER_ID = 2n ** 63n - 1n;
+
+/** An item's "id" is of a kind that cannot be a worker id (text, boolean, array or object). */
+export class WorkerIdTypeError extends TypeError {
+  constructor() {
+    super('A worker id in the alerts answer must be a number or null.');
+    this.name = 'WorkerIdTypeError';
+  }
+}
+
+/** An item's "id" is a number outside the 64-bit signed range that worker ids live in. */
+export class WorkerIdRangeError extends RangeError {
+  constructor() {
+    super('A worker id in the alerts answer lies outside the 64-bit signed range.');
+    this.name = 'WorkerIdRangeError';
+  }
+}
+
+export class Worker {
+  private constructor(
+    readonly workerId: bigint,
+    readonly workerName: string,
+    readonly company: string,
+    readonly residencyExpiry: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Builds a worker from one object of the answer's "items"; fails on an id of the wrong kind. */
+  static fromApiJson(item: JsonObject): Worker {
+    return new Worker(
+      workerIdOf(field(item, 'id')),
+      textOf(field(item, 'name')),
+      textOf(field(item, 'company_name')),
+      textOf(field(item, 'end_date')),
+    );
+  }
+}
+
+// Only the item's own keys count: a key such as "constructor" must not reach Object.prototype.
+function field(item: JsonObject, key: string): JsonValue | undefined {
+  return Object.hasOwn(item, key) ? item[key] : undefined;
+}
+
+function workerIdOf(value: JsonValue | undefined): bigint {
+  if (value === undefined || value === null) return 0n;
+  let id: bigint;
+  if (typeof value === 'bigint') {
+    id = value;
+  } else if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new WorkerIdRangeError();
+    id = BigInt(Math.trunc(value));
+  } else {
+    throw new WorkerIdTypeError();
+  }
+  if (id < MIN_WORKER_ID || id > MAX_WORKER_ID) throw new WorkerIdRangeError();
+  return id;
+}
+
+function textOf(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return '';
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'bigint':
+    case 'boolean':
+      return String(value);
+    default:
+      // Arrays and objects read as their JSON text, large integers with their exact digits.
+      return stringify(value) ?? '';
+  }
+}
