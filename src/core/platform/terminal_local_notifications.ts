@@ -1,0 +1,41 @@
+// Local notifications for the command line. It stands in for the Android implementation, so the
+// notification service takes its whole path, and prints the title and body of every notification
+// posted, one line each.
+import type {
+  AndroidLocalNotifications,
+  LocalNotificationsImplementation,
+} from './local_notifications';
+
+export class TerminalLocalNotifications implements LocalNotificationsImplementation {
+  private readonly android: AndroidLocalNotifications = {
+    requestNotificationsPermission: async () => 'granted',
+    requestExactAlarmsPermission: async () => 'granted',
+    createNotificationChannel: async () => {},
+    show: async (_id, title, body) => {
+      this.write(`${printable(title)}\n${printable(body)}\n`);
+    },
+  };
+
+  constructor(
+    private readonly write: (text: string) => void = (text) => {
+      process.stdout.write(text);
+    },
+  ) {}
+
+  async initialize(): Promise<boolean> {
+    return true;
+  }
+
+  androidImplementation(): AndroidLocalNotifications {
+    return this.android;
+  }
+}
+
+// Names come from the alerts server: control characters are shown as escapes, so that none of
+// them can move the cursor or drive the terminal.
+function printable(text: string): string {
+  return text.replace(
+    /[\u0000-\u001f\u007f-\u009f]/g,
+    (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
