@@ -1,0 +1,154 @@
+// The browser adapter in a real Chromium page, served from loopback, with the page's own
+// Notification API; the page only records the notifications it constructs.
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import ts from 'typescript';
+
+import {
+  immediateNotificationSettings,
+  workersAlertsChannel,
+} from '../notifications/notification_service_mobile';
+import type {
+  NotificationChannelSettings,
+  NotificationSettings,
+  PermissionAnswer,
+} from './local_notifications';
+
+type Shown = { title: string; body: string; tag: string; data: unknown };
+type Outcome = { ready: boolean; post: PermissionAnswer; alarms: PermissionAnswer; shown: Shown[] };
+
+declare global {
+  interface Window {
+    runAdapter(settings: NotificationSettings): Promise<Outcome>;
+    createChannelTwice(channel: NotificationChannelSettings): Promise<string[]>;
+  }
+}
+
+// Runs in the page as written: it records each notification the page constructs, then drives
+// the adapter through the operations the notification service uses.
+const pageScript = `
+  const shown = [];
+  if (location.hash === '#without-notification-api') {
+    delete window.Notification;
+  } else {
+    const PageNotification = window.Notification;
+    window.Notification = class extends PageNotification {
+      constructor(title, options) {
+        super(title, options);
+        shown.push({ title: this.title, body: this.body, tag: this.tag, data: this.data });
+      }
+    };
+  }
+  window.runAdapter = async (settings) => {
+    const notifications = new adapter.BrowserLocalNotifications();
+    const android = notifications.androidImplementation();
+    const ready = await notifications.initialize();
+    const post = await android.requestNotificationsPermission();
+    const alarms = await android.requestExactAlarmsPermission();
+    await android.show(1748779205, 'عامل جديد', 'تمت إضافة 1 عامل جديد: أحمد', '', settings);
+    return { ready, post, alarms, shown };
+  };
+  window.createChannelTwice = async (channel) => {
+    const notifications = new adapter.BrowserLocalNotifications();
+    const android = notifications.androidImplementation();
+    await android.createNotificationChannel(channel);
+    await android.createNotificationChannel({ ...channel, name: 'Renamed' });
+    return [...notifications.channels.values()].map((created) => created.name);
+  };
+`;
+
+let browser: Browser;
+let server: Server;
+let origin: string;
+
+beforeAll(async () => {
+  // The adapter imports only types, so a plain transpile is the whole program.
+  const source = readFileSync(path.join(__dirname, 'browser_local_notifications.ts'), 'utf8');
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
+  });
+  const page =
+    '<!doctype html><meta charset="utf-8"><title>notifications</title><script>' +
+    `const adapter = (() => { const exports = {}; ${outputText}; return exports; })();` +
+    `${pageScript}</script>`;
+  server = createServer((_request, response) => {
+    response.setHeader('Content-Type', 'text/html; charset=utf-8');
+    response.end(page);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--no-sandbox'],
+  });
+}, 30_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+type PageSetup = 'granted' | 'denied' | 'without-notification-api';
+
+async function openPage(setup: PageSetup): Promise<Page> {
+  const context = await browser.newContext();
+  if (setup === 'granted') await context.grantPermissions(['notifications'], { origin });
+  const page = await context.newPage();
+  await page.goto(`${origin}/#${setup}`);
+  return page;
+}
+
+async function runAdapter(page: Page): Promise<Outcome> {
+  return page.evaluate((settings) => window.runAdapter(settings), immediateNotificationSettings);
+}
+
+describe('the browser adapter', () => {
+  it('posts with the id as the tag once the page may notify', async () => {
+    const page = await openPage('granted');
+
+    await expect(runAdapter(page)).resolves.toEqual({
+      ready: true,
+      post: 'granted',
+      alarms: 'none',
+      shown: [
+        { title: 'عامل جديد', body: 'تمت إضافة 1 عامل جديد: أحمد', tag: '1748779205', data: '' },
+      ],
+    });
+  });
+
+  it('answers refused and posts nothing where the user blocked notifications', async () => {
+    const page = await openPage('denied');
+
+    await expect(runAdapter(page)).resolves.toEqual({
+      ready: true,
+      post: 'refused',
+      alarms: 'none',
+      shown: [],
+    });
+  });
+
+  it('completes every operation on a page without the Notification API', async () => {
+    const page = await openPage('without-notification-api');
+
+    await expect(runAdapter(page)).resolves.toEqual({
+      ready: false,
+      post: 'none',
+      alarms: 'none',
+      shown: [],
+    });
+  });
+
+  it('remembers a channel once, keeping the first settings', async () => {
+    const page = await openPage('granted');
+
+    const names = await page.evaluate(
+      (channel) => window.createChannelTwice(channel),
+      workersAlertsChannel,
+    );
+
+    expect(names).toEqual(['Workers Alerts']);
+  });
+});
