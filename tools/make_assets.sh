@@ -1,0 +1,36 @@
+#!/usr/bin/env bash
+# Makes the app's own sound and launcher icon, which are committed in assets/:
+#   assets/sounds/soft_chime.wav  the notification channel's sound: a soft two-note chime of 1 s,
+#                                 16-bit PCM mono WAV (Debian: apt-get install -y sox)
+#   assets/icon.png               the launcher icon: a white bell on the app's green
+#   assets/adaptive-icon.png      the bell alone, on transparency, for Android's adaptive icon
+#                                 (Debian: apt-get install -y imagemagick)
+# The outputs are repeatable: no dither noise in the sound, no timestamps in the pictures.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+# Debian's ImageMagick 6 installs convert; version 7 names it magick.
+magick=$(command -v magick || echo /usr/bin/convert)
+
+mkdir -p assets/sounds
+# Two sine partials a fifth apart (A5 and E6), mixed to one channel, with a quick attack and a
+# long fade, kept well below full scale so it stays soft.
+sox -D -r 22050 -c 2 -n -b 16 -c 1 assets/sounds/soft_chime.wav \
+  synth 1.0 sine 880 sine 1318.5 \
+  remix 1v0.6,2v0.4 \
+  fade q 0.01 1.0 0.9 \
+  gain -n -6
+
+green='#0B6E4F'
+bell=(
+  -fill white
+  -draw 'path "M 352,640 L 352,440 A 160,160 0 0 1 672,440 L 672,640 L 720,700 L 304,700 Z"'
+  -draw 'circle 512,256 512,290'
+  -draw 'circle 512,740 512,790'
+)
+repeatable=(-strip -define png:exclude-chunks=date,time,tIME)
+
+"$magick" -size 1024x1024 "xc:$green" "${bell[@]}" "${repeatable[@]}" PNG24:assets/icon.png
+# The bell stays inside the adaptive icon's safe circle (66 of 108 units) whatever mask a
+# launcher applies; the green comes from android.adaptiveIcon.backgroundColor in app.json.
+"$magick" -size 1024x1024 xc:none "${bell[@]}" "${repeatable[@]}" PNG32:assets/adaptive-icon.png
