@@ -1,3 +1,6 @@
+// The platform's implementations are registered first, before anything can use them; the
+// background task is defined there too, at the top level of the bundle that every runtime loads.
+import './src/core/platform/register_platform';
 import { main } from './src/main';
 
 void main();

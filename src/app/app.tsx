@@ -1,0 +1,23 @@
+// The application: one light Material Design 3 theme, the outlined Material Symbols as Paper's
+// icons, the right-to-left frame, and the workers screen as its home and only screen. Its title,
+// "اختبارات", is the app's name in app.json, which the launcher and the browser tab show.
+import { StatusBar } from 'expo-status-bar';
+import { PaperProvider } from 'react-native-paper';
+
+import { WorkersPage } from '../features/workers/presentation/workers_page';
+import { renderMaterialSymbol } from './material_symbols';
+import { RightToLeftFrame } from './right_to_left_frame';
+import { varnelTheme } from './theme';
+
+const paperSettings = { icon: renderMaterialSymbol };
+
+export function Varnel() {
+  return (
+    <RightToLeftFrame>
+      <PaperProvider theme={varnelTheme} settings={paperSettings}>
+        <StatusBar style="dark" />
+        <WorkersPage />
+      </PaperProvider>
+    </RightToLeftFrame>
+  );
+}

@@ -1,0 +1,34 @@
+// The outlined Material Symbols that the app shows, drawn from the Material Symbols font, and the
+// icon renderer that hands them to react-native-paper under their Material names.
+import createIconSet from '@expo/vector-icons/createIconSet';
+import type { ComponentProps } from 'react';
+import type { PaperProvider } from 'react-native-paper';
+
+const glyphMap = {
+  groups: 0xf233,
+  home: 0xe88a,
+  menu: 0xe5d2,
+  notifications: 0xe7f4,
+  notifications_active: 0xe7f7,
+  settings: 0xe8b8,
+} as const;
+
+export type MaterialSymbolName = keyof typeof glyphMap;
+
+export const MaterialSymbol = createIconSet(
+  glyphMap,
+  'MaterialSymbolsOutlined',
+  require('@expo-google-fonts/material-symbols/400Regular/MaterialSymbols_400Regular.ttf'),
+);
+
+function isMaterialSymbolName(name: string): name is MaterialSymbolName {
+  return Object.hasOwn(glyphMap, name);
+}
+
+type PaperIcon = NonNullable<NonNullable<ComponentProps<typeof PaperProvider>['settings']>['icon']>;
+
+/** Paper's icon hook: its components name icons by text, and these are the names they get. */
+export const renderMaterialSymbol: PaperIcon = ({ name, color, size, testID }) =>
+  isMaterialSymbolName(name) ? (
+    <MaterialSymbol name={name} color={color} size={size} testID={testID} />
+  ) : null;

@@ -1,0 +1,172 @@
+// A navigation drawer on the right edge: a panel that slides in over the page, with a scrim
+// behind it. It opens from the menu button or a swipe that starts at the right edge, and closes
+// from the scrim, a swipe back to the right, or the back button. It is built here because the
+// drawer libraries for React Native have no edge swipe on the web.
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type PanResponderGestureState,
+} from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+/** How far from the right edge a swipe may start to open the drawer. */
+const edgeSwipeWidth = 20;
+const maxDrawerWidth = 304;
+/** The space the drawer leaves uncovered on narrow screens. */
+const minUncoveredWidth = 56;
+const slideDurationMs = 250;
+/** Movement before a touch counts as a swipe rather than a tap. */
+const swipeSlop = 8;
+/** A release faster than this (points per millisecond) completes the swipe in its direction. */
+const flingVelocity = 0.5;
+
+export interface SideDrawerProps {
+  readonly open: boolean;
+  onOpenChange(open: boolean): void;
+  readonly drawerContent: ReactNode;
+  readonly children: ReactNode;
+}
+
+function isHorizontalSwipe(gesture: PanResponderGestureState): boolean {
+  return Math.abs(gesture.dx) > swipeSlop && Math.abs(gesture.dx) > Math.abs(gesture.dy);
+}
+
+function clampUnit(value: number): number {
+  return Math.min(1, Math.max(0, value));
+}
+
+function slide(progress: Animated.Value, open: boolean): Animated.CompositeAnimation {
+  return Animated.timing(progress, {
+    toValue: open ? 1 : 0,
+    duration: slideDurationMs,
+    easing: Easing.out(Easing.cubic),
+    useNativeDriver: Platform.OS !== 'web',
+  });
+}
+
+export function SideDrawer({ open, onOpenChange, drawerContent, children }: SideDrawerProps) {
+  const theme = useTheme();
+  const { width: windowWidth } = useWindowDimensions();
+  const drawerWidth = Math.min(maxDrawerWidth, windowWidth - minUncoveredWidth);
+  // 0: closed, 1: open; a swipe moves it by hand between the two.
+  const [progress] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const animation = slide(progress, open);
+    animation.start();
+    return () => animation.stop();
+  }, [open, progress]);
+
+  useEffect(() => {
+    if (!open) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onOpenChange(false);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open, onOpenChange]);
+
+  const handlers = useMemo(() => {
+    const settle = (shouldOpen: boolean) => {
+      if (shouldOpen !== open) onOpenChange(shouldOpen);
+      else slide(progress, open).start();
+    };
+    const edgeSwipe = PanResponder.create({
+      // Capture only moves that start at the edge, so taps there still reach the page.
+      onMoveShouldSetPanResponderCapture: (_event, gesture) =>
+        !open &&
+        gesture.x0 >= windowWidth - edgeSwipeWidth &&
+        gesture.dx < 0 &&
+        isHorizontalSwipe(gesture),
+      onPanResponderMove: (_event, gesture) => {
+        progress.setValue(clampUnit(-gesture.dx / drawerWidth));
+      },
+      onPanResponderRelease: (_event, gesture) => {
+        settle(-gesture.dx > drawerWidth / 2 || gesture.vx < -flingVelocity);
+      },
+      onPanResponderTerminate: () => settle(open),
+    });
+    const closingSwipe = PanResponder.create({
+      onMoveShouldSetPanResponder: (_event, gesture) =>
+        open && gesture.dx > 0 && isHorizontalSwipe(gesture),
+      onPanResponderMove: (_event, gesture) => {
+        progress.setValue(1 - clampUnit(gesture.dx / drawerWidth));
+      },
+      onPanResponderRelease: (_event, gesture) => {
+        settle(!(gesture.dx > drawerWidth / 2 || gesture.vx > flingVelocity));
+      },
+      onPanResponderTerminate: () => settle(open),
+    });
+    return { edge: edgeSwipe.panHandlers, panel: closingSwipe.panHandlers };
+  }, [open, onOpenChange, progress, drawerWidth, windowWidth]);
+
+  const translateX = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [drawerWidth, 0],
+  });
+
+  return (
+    <View style={styles.container} {...handlers.edge}>
+      <View style={styles.container} aria-hidden={open}>
+        {children}
+      </View>
+      <Animated.View
+        pointerEvents={open ? 'auto' : 'none'}
+        style={[styles.scrim, { opacity: progress }]}
+      >
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => onOpenChange(false)}
+          accessibilityLabel="Dismiss"
+          testID="navigation-drawer-scrim"
+        />
+      </Animated.View>
+      <Animated.View
+        testID="navigation-drawer"
+        role="navigation"
+        aria-hidden={!open}
+        style={[
+          styles.panel,
+          {
+            width: drawerWidth,
+            backgroundColor: theme.colors.surface,
+            transform: [{ translateX }],
+          },
+        ]}
+        {...handlers.panel}
+      >
+        {drawerContent}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  scrim: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+  },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: 0,
+    overflow: 'hidden',
+    borderTopLeftRadius: 16,
+    borderBottomLeftRadius: 16,
+    elevation: 1,
+  },
+});

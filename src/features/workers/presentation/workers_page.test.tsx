@@ -1,0 +1,387 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import {
+  advanceTimers,
+  aWorker,
+  renderWorkersPage,
+  setUpPlatform,
+  type ScreenFixture,
+} from './workers_screen_test_support';
+
+const knownIdsKey = 'known_worker_ids';
+const errorText = 'تعذر تحميل البيانات من الخادم';
+const snackBarText = 'تم تحديث البيانات يدويًا';
+const refreshLabel = 'تحديث الآن';
+
+let fixture: ScreenFixture;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fixture = setUpPlatform();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function storedIds(): unknown {
+  return fixture.store.storedValue(knownIdsKey);
+}
+
+function seedStore(ids: string[]): void {
+  fixture.store.putRawValue(knownIdsKey, ids);
+}
+
+/** The rows of the table as the user reads them: name, company, expiry. */
+function tableRows(): string[][] {
+  const rows: string[][] = [];
+  for (let index = 0; screen.queryByTestId(`worker-row-${index}`) !== null; index += 1) {
+    rows.push(
+      ['name', 'company', 'expiry'].map((column) =>
+        String(screen.getByTestId(`worker-cell-${index}-${column}`).props.children),
+      ),
+    );
+  }
+  return rows;
+}
+
+function announcements(): { title: string; body: string }[] {
+  return fixture.notifications.posted.map(({ title, body }) => ({ title, body }));
+}
+
+async function renderAndSettle(): Promise<ReturnType<typeof renderWorkersPage>> {
+  const view = renderWorkersPage(fixture.server);
+  await advanceTimers(0);
+  return view;
+}
+
+describe('the refresh cycle as the screen shows it', () => {
+  it('shows the progress indicator alone until the first refresh ends', async () => {
+    fixture.server.hold();
+    renderWorkersPage(fixture.server);
+    // Short of the alerts client's 15-second limit, after which the refresh fails.
+    await advanceTimers(14_000);
+
+    expect(screen.getAllByText('اختبارات').length).toBeGreaterThanOrEqual(2);
+    expect(screen.getByTestId('workers-loading')).toBeTruthy();
+    expect(screen.queryByTestId('workers-table')).toBeNull();
+    expect(screen.queryByText(errorText)).toBeNull();
+    // The timer starts only after the first refresh: nothing asked again while it waits.
+    expect(fixture.server.requests).toBe(1);
+
+    fixture.server.stopHolding();
+    await advanceTimers(0);
+    expect(screen.queryByTestId('workers-loading')).toBeNull();
+    expect(screen.getByTestId('workers-table')).toBeTruthy();
+  });
+
+  it('on the first run with an empty store shows the list, announces nothing and seeds the store', async () => {
+    fixture.server.setWorkers([aWorker({ id: 1, name: 'أحمد' }), aWorker({ id: 2, name: 'خالد' })]);
+    await renderAndSettle();
+
+    expect(tableRows().map(([name]) => name)).toEqual(['أحمد', 'خالد']);
+    expect(announcements()).toEqual([]);
+    expect(storedIds()).toEqual(['1', '2']);
+  });
+
+  it('announces a worker added while the screen is open once, on the next tick', async () => {
+    seedStore(['1']);
+    fixture.server.setWorkers([aWorker({ id: 1 })]);
+    await renderAndSettle();
+
+    fixture.server.setWorkers([aWorker({ id: 2, name: 'سالم' }), aWorker({ id: 1 })]);
+    await advanceTimers(4_999);
+    expect(announcements()).toEqual([]);
+    await advanceTimers(1);
+
+    expect(announcements()).toEqual([{ title: 'عامل جديد', body: 'تمت إضافة 1 عامل جديد: سالم' }]);
+    expect(tableRows().map(([name]) => name)).toEqual(['سالم', 'عامل 1']);
+    expect(storedIds()).toEqual(['2', '1']);
+
+    await advanceTimers(15_000);
+    expect(announcements()).toHaveLength(1);
+    expect(fixture.server.requests).toBe(5);
+  });
+
+  it('puts the error text in place of the table after a failure, and the table back after a success', async () => {
+    fixture.server.setWorkers([aWorker({ id: 1 })]);
+    await renderAndSettle();
+
+    fixture.server.failWith(503);
+    await advanceTimers(5_000);
+    expect(screen.getByText(errorText)).toBeTruthy();
+    expect(screen.queryByTestId('workers-table')).toBeNull();
+    expect(screen.getByLabelText(refreshLabel)).toBeTruthy();
+    expect(screen.getByLabelText('تنبيه فوري')).toBeTruthy();
+    expect(screen.getByLabelText('Open navigation menu')).toBeTruthy();
+    expect(storedIds()).toEqual(['1']);
+
+    fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 3 })]);
+    await advanceTimers(5_000);
+    expect(screen.queryByText(errorText)).toBeNull();
+    expect(tableRows()).toHaveLength(2);
+  });
+
+  it('shows the error text when the first refresh fails', async () => {
+    fixture.server.failWith(500);
+    await renderAndSettle();
+
+    expect(screen.getByText(errorText)).toBeTruthy();
+    expect(screen.queryByTestId('workers-loading')).toBeNull();
+  });
+
+  it('empties the table and the store on an empty answer, and then announces nothing', async () => {
+    seedStore(['1']);
+    fixture.server.setWorkers([aWorker({ id: 1 })]);
+    await renderAndSettle();
+
+    fixture.server.setWorkers([]);
+    await advanceTimers(5_000);
+    expect(screen.getByTestId('workers-table')).toBeTruthy();
+    expect(screen.getByText('اسمه')).toBeTruthy();
+    expect(tableRows()).toEqual([]);
+    expect(storedIds()).toEqual([]);
+
+    fixture.server.setWorkers([aWorker({ id: 4 })]);
+    await advanceTimers(5_000);
+    expect(announcements()).toEqual([]);
+    expect(storedIds()).toEqual(['4']);
+  });
+
+  it('announces again a worker that left the list and came back', async () => {
+    seedStore(['1', '2']);
+    fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2, name: 'ماجد' })]);
+    await renderAndSettle();
+
+    fixture.server.setWorkers([aWorker({ id: 1 })]);
+    await advanceTimers(5_000);
+    fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2, name: 'ماجد' })]);
+    await advanceTimers(5_000);
+
+    expect(announcements().map(({ body }) => body)).toEqual(['تمت إضافة 1 عامل جديد: ماجد']);
+  });
+
+  it('after a failed announcement shows the error, saves nothing, and announces again next time', async () => {
+    seedStore(['1']);
+    fixture.server.setWorkers([aWorker({ id: 1 })]);
+    await renderAndSettle();
+
+    fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2, name: 'ماجد' })]);
+    fixture.notifications.failNext('show', new Error('Posting is not allowed.'));
+    await advanceTimers(5_000);
+    expect(screen.getByText(errorText)).toBeTruthy();
+    expect(storedIds()).toEqual(['1']);
+    expect(announcements()).toEqual([]);
+
+    await advanceTimers(5_000);
+    expect(announcements().map(({ body }) => body)).toEqual(['تمت إضافة 1 عامل جديد: ماجد']);
+    expect(storedIds()).toEqual(['1', '2']);
+    expect(tableRows()).toHaveLength(2);
+  });
+
+  it('leaves nothing running and saves nothing when removed during a refresh, though it may announce', async () => {
+    seedStore(['1']);
+    fixture.server.setWorkers([aWorker({ id: 1 })]);
+    const view = await renderAndSettle();
+
+    fixture.server.hold();
+    fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2, name: 'ماجد' })]);
+    await advanceTimers(5_000);
+    view.unmount();
+    fixture.server.stopHolding();
+    await advanceTimers(0);
+
+    expect(announcements().map(({ body }) => body)).toEqual(['تمت إضافة 1 عامل جديد: ماجد']);
+    expect(storedIds()).toEqual(['1']);
+    await advanceTimers(30_000);
+    expect(fixture.server.requests).toBe(2);
+  });
+
+  it('starts no timer when removed before its first refresh has ended', async () => {
+    fixture.server.hold();
+    fixture.server.setWorkers([aWorker({ id: 1 })]);
+    const view = renderWorkersPage(fixture.server);
+    await advanceTimers(0);
+    view.unmount();
+    fixture.server.stopHolding();
+    await advanceTimers(0);
+
+    expect(storedIds()).toBeUndefined();
+    await advanceTimers(30_000);
+    expect(fixture.server.requests).toBe(1);
+  });
+
+  it('lets two overlapping refreshes both announce the same new worker', async () => {
+    seedStore(['1']);
+    fixture.server.setWorkers([aWorker({ id: 1 })]);
+    await renderAndSettle();
+
+    fixture.server.hold();
+    await advanceTimers(5_000);
+    fireEvent.press(screen.getByLabelText(refreshLabel));
+    await advanceTimers(0);
+    expect(fixture.server.requests).toBe(3);
+
+    fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2, name: 'ماجد' })]);
+    fixture.server.stopHolding();
+    await advanceTimers(0);
+
+    // Both compared before either replaced the known ids, and both posted. Posted in the same
+    // second, the two carry one id, so the second takes the place of the first.
+    expect(fixture.notifications.calls.filter((call) => call === 'show')).toHaveLength(2);
+    expect(announcements().map(({ body }) => body)).toEqual(['تمت إضافة 1 عامل جديد: ماجد']);
+    expect(storedIds()).toEqual(['1', '2']);
+  });
+
+  it('goes on with no known ids when the store cannot be read at the start', async () => {
+    // A value of another kind under the key: the read fails, and the first save replaces it.
+    fixture.store.putRawValue(knownIdsKey, '1');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2 })]);
+    await renderAndSettle();
+
+    expect(tableRows()).toHaveLength(2);
+    expect(announcements()).toEqual([]);
+    expect(storedIds()).toEqual(['1', '2']);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
+  it('compares with what it read at the start, not with later writes to the store', async () => {
+    seedStore(['1']);
+    fixture.server.setWorkers([aWorker({ id: 1 })]);
+    await renderAndSettle();
+
+    // The background check saves a newer list while the screen is open.
+    seedStore(['1', '2']);
+    fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2, name: 'ماجد' })]);
+    await advanceTimers(5_000);
+
+    expect(announcements().map(({ body }) => body)).toEqual(['تمت إضافة 1 عامل جديد: ماجد']);
+  });
+});
+
+describe('the layout', () => {
+  it('shows the three columns and the rows in the server order with the texts as received', async () => {
+    const odd = aWorker({
+      id: 9,
+      name: '  <b>سعيد</b>  ',
+      company_name: '',
+      end_date: '31/01/2027',
+    });
+    fixture.server.setWorkers([aWorker({ id: 5 }), odd, aWorker({ id: 5, name: 'مكرر' })]);
+    await renderAndSettle();
+
+    const table = screen.getByTestId('workers-table');
+    expect(
+      ['name', 'company', 'expiry']
+        .map((column) => within(table).getByTestId(`workers-table-title-${column}`))
+        .map((title) => within(title).getByText(/.+/).props.children),
+    ).toEqual(['اسمه', 'الشركة', 'تاريخ انتهاء الإقامة']);
+    expect(tableRows()).toEqual([
+      ['عامل 5', 'شركة 5', '2027-01-31'],
+      ['  <b>سعيد</b>  ', '', '31/01/2027'],
+      ['مكرر', 'شركة 5', '2027-01-31'],
+    ]);
+  });
+
+  it('draws no row again when a poll brings the same list', async () => {
+    fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2 })]);
+    await renderAndSettle();
+    const before = [0, 1].map((index) => screen.getByTestId(`worker-cell-${index}-name`).props);
+
+    fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2, name: 'اسم جديد' })]);
+    await advanceTimers(5_000);
+    const after = [0, 1].map((index) => screen.getByTestId(`worker-cell-${index}-name`).props);
+
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).not.toBe(before[1]);
+    expect(after[1].children).toBe('اسم جديد');
+  });
+
+  it('opens the drawer from the menu button; its entries do nothing and the scrim closes it', async () => {
+    await renderAndSettle();
+    expect(screen.queryByText('القائمة الرئيسية')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    await advanceTimers(300);
+    const drawer = screen.getByTestId('navigation-drawer');
+    expect(within(drawer).getByText('القائمة الرئيسية')).toBeTruthy();
+    for (const title of ['الرئيسية', 'العمال', 'الإعدادات']) {
+      fireEvent.press(within(drawer).getByText(title));
+      await advanceTimers(300);
+      expect(within(screen.getByTestId('navigation-drawer')).getByText(title)).toBeTruthy();
+    }
+
+    fireEvent.press(screen.getByTestId('navigation-drawer-scrim'));
+    await advanceTimers(300);
+    expect(screen.queryByText('القائمة الرئيسية')).toBeNull();
+  });
+
+  it('draws its icons from the Material Symbols font', async () => {
+    await renderAndSettle();
+    const menuButton = screen.getByLabelText('Open navigation menu');
+    const glyph = within(menuButton).getByText(String.fromCodePoint(0xe5d2));
+    expect(glyph).toHaveStyle({ fontFamily: 'MaterialSymbolsOutlined' });
+  });
+});
+
+describe('the actions', () => {
+  it('shows the snack bar for four seconds after a manual refresh that succeeded', async () => {
+    fixture.server.setWorkers([aWorker({ id: 1 })]);
+    await renderAndSettle();
+
+    fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2 })]);
+    fireEvent.press(screen.getByLabelText(refreshLabel));
+    await advanceTimers(0);
+    expect(tableRows()).toHaveLength(2);
+    expect(screen.getByText(snackBarText)).toBeTruthy();
+
+    await advanceTimers(4_000);
+    expect(screen.getByText(snackBarText)).toBeTruthy();
+    // Gone once its four seconds and the animations in and out have passed.
+    await advanceTimers(1_000);
+    expect(screen.queryByText(snackBarText)).toBeNull();
+  });
+
+  it('shows the snack bar after a manual refresh that failed, beside the error text', async () => {
+    fixture.server.setWorkers([aWorker({ id: 1 })]);
+    await renderAndSettle();
+
+    fixture.server.failWith(500);
+    fireEvent.press(screen.getByLabelText(refreshLabel));
+    await advanceTimers(0);
+
+    expect(screen.getByText(errorText)).toBeTruthy();
+    expect(screen.getByText(snackBarText)).toBeTruthy();
+  });
+
+  it('keeps the buttons working while the first refresh is still loading', async () => {
+    fixture.server.hold();
+    renderWorkersPage(fixture.server);
+    await advanceTimers(0);
+
+    fireEvent.press(screen.getByLabelText(refreshLabel));
+    await advanceTimers(0);
+    expect(fixture.server.requests).toBe(2);
+    expect(screen.getByTestId('workers-loading')).toBeTruthy();
+    fixture.server.stopHolding();
+    await advanceTimers(0);
+    expect(screen.getByText(snackBarText)).toBeTruthy();
+  });
+
+  it('posts the instant alert; two in the same second leave one notification', async () => {
+    await renderAndSettle();
+
+    fireEvent.press(screen.getByLabelText('تنبيه فوري'));
+    await advanceTimers(0);
+    fireEvent.press(screen.getByLabelText('تنبيه فوري'));
+    await act(async () => undefined);
+
+    expect(announcements()).toEqual([{ title: 'تنبيه العمال', body: 'هذا تنبيه فوري مع صوت.' }]);
+    await advanceTimers(1_000);
+    fireEvent.press(screen.getByLabelText('تنبيه فوري'));
+    await advanceTimers(0);
+    expect(announcements()).toHaveLength(2);
+  });
+});

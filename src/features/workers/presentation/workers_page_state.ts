@@ -1,0 +1,143 @@
+// The workers screen's state and its refresh cycle, kept apart from the component so that a test
+// can drive it with fake timers. The component subscribes to it and draws each snapshot.
+import { NotificationService } from '../../../core/notifications/notification_service_mobile';
+import { FetchHttpClient } from '../../../core/platform/fetch_http_client';
+import { readKnownWorkerIds } from '../data/known_worker_store';
+import { runWorkerCheck } from '../data/worker_check';
+import { WorkersApiService } from '../data/workers_api_service';
+import type { Worker } from '../domain/worker';
+
+/** The period of the screen's refresh timer; its first tick comes one period after the start. */
+export const workersRefreshPeriodMs = 5000;
+
+/** The one error text shown after a failed refresh, whatever the failure. */
+export const workersLoadErrorMessage = 'تعذر تحميل البيانات من الخادم';
+
+export const instantAlertTitle = 'تنبيه العمال';
+export const instantAlertBody = 'هذا تنبيه فوري مع صوت.';
+
+/** What the screen draws. A new snapshot object is made on every state update. */
+export interface WorkersPageSnapshot {
+  /** True until the first refresh has finished, whatever its outcome. */
+  readonly isLoading: boolean;
+  /** Set after a failed refresh, null after a successful one. */
+  readonly errorMessage: string | null;
+  /** The list of the last successful refresh, in the server's order. */
+  readonly workers: readonly Worker[];
+  /** Manual refreshes that ended while the page was shown; each one shows the snack bar. */
+  readonly finishedManualRefreshes: number;
+}
+
+const initialSnapshot: WorkersPageSnapshot = {
+  isLoading: true,
+  errorMessage: null,
+  workers: [],
+  finishedManualRefreshes: 0,
+};
+
+export class _WorkersPageState {
+  /** The screen's alerts client, created once with the state and never replaced. */
+  readonly apiService: WorkersApiService;
+  /** Created once; a successful refresh replaces its contents. */
+  readonly knownWorkerIds = new Set<bigint>();
+  private watcherTimer: ReturnType<typeof setInterval> | null = null;
+  private isDisposed = false;
+  private snapshot: WorkersPageSnapshot = initialSnapshot;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(apiService: WorkersApiService = new WorkersApiService(new FetchHttpClient())) {
+    this.apiService = apiService;
+  }
+
+  /** False once the page has been removed; a late refresh then changes nothing. */
+  get isShown(): boolean {
+    return !this.isDisposed;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): WorkersPageSnapshot => this.snapshot;
+
+  /** The start hook: starts the start sequence and returns without waiting for it. */
+  start(): void {
+    void this._initializeWorkerWatcher();
+  }
+
+  /** The removal hook. A refresh that is running goes on to its end but changes nothing. */
+  dispose(): void {
+    this.isDisposed = true;
+    if (this.watcherTimer !== null) clearInterval(this.watcherTimer);
+    this.watcherTimer = null;
+    this.listeners.clear();
+  }
+
+  /** The refresh button: one more refresh, then the snack bar if the page is still shown. */
+  async refreshNow(): Promise<void> {
+    await this._fetchAndUpdateWorkers();
+    if (!this.isShown) return;
+    this._setState({ finishedManualRefreshes: this.snapshot.finishedManualRefreshes + 1 });
+  }
+
+  /** The instant-alert button. Its failure is left to the caller. */
+  async sendInstantAlert(): Promise<void> {
+    await NotificationService.instance.showImmediateNotification(
+      instantAlertBody,
+      instantAlertTitle,
+    );
+  }
+
+  private async _initializeWorkerWatcher(): Promise<void> {
+    try {
+      await this._loadKnownWorkerIds();
+    } catch (error) {
+      // An unreadable store must not stop the screen: it goes on with no known ids, so the first
+      // refresh announces nothing and saves what it fetched.
+      console.warn('The known worker ids could not be read; going on without them.', error);
+    }
+    await this._fetchAndUpdateWorkers();
+    if (!this.isShown) return;
+    this.watcherTimer = setInterval(() => {
+      // Refreshes are not serialised: every tick starts one, finished or not.
+      void this._fetchAndUpdateWorkers();
+    }, workersRefreshPeriodMs);
+  }
+
+  private async _loadKnownWorkerIds(): Promise<void> {
+    const ids = await readKnownWorkerIds();
+    this.knownWorkerIds.clear();
+    for (const id of ids) this.knownWorkerIds.add(id);
+  }
+
+  /** One refresh. It always completes normally: every failure ends in the Error state. */
+  private async _fetchAndUpdateWorkers(): Promise<void> {
+    try {
+      const result = await runWorkerCheck(this.apiService, this.knownWorkerIds, {
+        announce: (announcement) =>
+          NotificationService.instance.showImmediateNotification(
+            announcement.body,
+            announcement.title,
+          ),
+        shouldSave: () => this.isShown,
+      });
+      if (result === null || !this.isShown) return;
+      this.knownWorkerIds.clear();
+      for (const id of result.fetchedIds) this.knownWorkerIds.add(id);
+      this._setState({ workers: result.workers, isLoading: false, errorMessage: null });
+    } catch {
+      // The kind of failure is neither shown nor logged: the next tick simply tries again.
+      if (!this.isShown) return;
+      this._setState({ isLoading: false, errorMessage: workersLoadErrorMessage });
+    }
+  }
+
+  private _setState(change: Partial<WorkersPageSnapshot>): void {
+    if (!this.isShown) return;
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,79 @@
+// The workers table: three columns, one row per worker in the server's order, texts as received.
+import { memo } from 'react';
+import { StyleSheet } from 'react-native';
+import { DataTable } from 'react-native-paper';
+
+import { DirectionalText, useDirectionalTextStyle } from '../../../app/right_to_left_frame';
+import type { Worker } from '../domain/worker';
+
+interface WorkerRowProps {
+  readonly index: number;
+  readonly workerName: string;
+  readonly company: string;
+  readonly residencyExpiry: string;
+}
+
+// Every refresh brings new Worker objects; a row takes the texts alone, so that a poll that
+// brings the same list draws no row again.
+const WorkerRow = memo(function WorkerRow({
+  index,
+  workerName,
+  company,
+  residencyExpiry,
+}: WorkerRowProps) {
+  const cells = [
+    ['name', workerName],
+    ['company', company],
+    ['expiry', residencyExpiry],
+  ] as const;
+  return (
+    <DataTable.Row role="row" testID={`worker-row-${index}`}>
+      {cells.map(([column, text]) => (
+        <DataTable.Cell key={column} role="cell" style={styles.cell}>
+          <DirectionalText testID={`worker-cell-${index}-${column}`}>{text}</DirectionalText>
+        </DataTable.Cell>
+      ))}
+    </DataTable.Row>
+  );
+});
+
+export function WorkersTable({ workers }: { workers: readonly Worker[] }) {
+  const titleStyle = useDirectionalTextStyle();
+  const columns = [
+    ['name', 'اسمه'],
+    ['company', 'الشركة'],
+    ['expiry', 'تاريخ انتهاء الإقامة'],
+  ] as const;
+  return (
+    <DataTable role="table" testID="workers-table">
+      <DataTable.Header role="row">
+        {columns.map(([column, title]) => (
+          <DataTable.Title
+            key={column}
+            role="columnheader"
+            textStyle={[titleStyle, styles.title]}
+            numberOfLines={2}
+            testID={`workers-table-title-${column}`}
+          >
+            {title}
+          </DataTable.Title>
+        ))}
+      </DataTable.Header>
+      {workers.map((worker, index) => (
+        // Ids may repeat in one answer, so rows are keyed by their place.
+        <WorkerRow
+          key={index}
+          index={index}
+          workerName={worker.workerName}
+          company={worker.company}
+          residencyExpiry={worker.residencyExpiry}
+        />
+      ))}
+    </DataTable>
+  );
+}
+
+const styles = StyleSheet.create({
+  cell: { paddingVertical: 8 },
+  title: { flex: 1 },
+});
