@@ -1,0 +1,83 @@
+// Generates the Android project offline in a temporary copy of the app and checks what the
+// notifications need from it: the two permissions, the bundled sound and the launcher icon as
+// the small icon. Prebuild writes android/ next to app.json, hence the copy.
+import { execFile } from 'node:child_process';
+import {
+  cpSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  unlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+const root = path.resolve(__dirname, '..');
+const copied = ['app.json', 'app.config.ts', 'package.json', 'tsconfig.json', 'assets', 'src'];
+
+let project: string;
+let manifest: string;
+
+beforeAll(async () => {
+  project = mkdtempSync(path.join(tmpdir(), 'prebuild-'));
+  for (const entry of copied) {
+    cpSync(path.join(root, entry), path.join(project, entry), { recursive: true });
+  }
+  symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  await promisify(execFile)('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: project,
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_ALERTS_BASE_URL: 'https://alerts.example.test',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+    },
+    timeout: 120_000,
+  });
+  manifest = readFileSync(path.join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+}, 150_000);
+
+afterAll(() => {
+  if (project === undefined) return;
+  // The link goes first, so that removing the copy cannot reach the shared node_modules.
+  unlinkSync(path.join(project, 'node_modules'));
+  rmSync(project, { recursive: true, force: true });
+});
+
+describe('the generated Android project', () => {
+  it('declares the permissions to post notifications and to schedule exact alarms', () => {
+    const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"/g)].map(
+      (match) => match[1],
+    );
+
+    expect(permissions).toEqual(
+      expect.arrayContaining([
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.SCHEDULE_EXACT_ALARM',
+      ]),
+    );
+  });
+
+  it('bundles the chime as the raw resource soft_chime', () => {
+    const raw = path.join(project, 'android/app/src/main/res/raw');
+
+    expect(readdirSync(raw)).toEqual(['soft_chime.wav']);
+    const bundled = readFileSync(path.join(raw, 'soft_chime.wav'));
+    expect(bundled.equals(readFileSync(path.join(root, 'assets/sounds/soft_chime.wav')))).toBe(
+      true,
+    );
+  });
+
+  it('keeps the launcher icon as the small icon of notifications', () => {
+    expect(manifest).toContain('android:icon="@mipmap/ic_launcher"');
+    expect(manifest).not.toContain('default_notification_icon');
+    const launcherIcons = readdirSync(
+      path.join(project, 'android/app/src/main/res/mipmap-xxxhdpi'),
+    ).filter((file) => file.startsWith('ic_launcher.'));
+    expect(launcherIcons).toHaveLength(1);
+  });
+});
