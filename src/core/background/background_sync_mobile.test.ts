@@ -1,0 +1,493 @@
+// The background check on the simulated scheduler: the app's process and every background run
+// load the app's code in module registries of their own, and share only what a device shares
+// between its runtimes: the preference store, the notification service and the scheduler.
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { FakeLocalNotifications } from '../platform/fake_local_notifications';
+import { MemoryPreferenceStore } from '../platform/memory_preference_store';
+import type { PeriodicTaskRequest } from '../platform/background_scheduler';
+import {
+  isolatedModulesLauncher,
+  SimulatedWorkScheduler,
+  type RunOutcome,
+  type SimulatedBackgroundScheduler,
+} from '../platform/simulated_background_scheduler';
+
+type Row = readonly [id: number, name: string];
+
+interface AlertsServer {
+  readonly baseUrl: string;
+  readonly requests: number;
+  /** Every request from now on is answered with this. */
+  answer(status: number, body: string): void;
+  answerRows(rows: readonly Row[]): void;
+  /** Requests from now on wait until `release` answers them. */
+  hold(): void;
+  readonly held: number;
+  release(index: number, rows: readonly Row[]): void;
+  /** Answers every request at once again, with an empty list, and counts from zero. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+function bodyOf(rows: readonly Row[]): string {
+  const items = rows.map(([id, name]) => ({
+    id,
+    name,
+    company_name: 'شركة الريان',
+    end_date: '2027-01-31',
+  }));
+  return JSON.stringify({ data: { items } });
+}
+
+async function startAlertsServer(): Promise<AlertsServer> {
+  let answer = { status: 200, body: bodyOf([]) };
+  let holding = false;
+  let requests = 0;
+  const held: ServerResponse[] = [];
+  const send = (response: ServerResponse, status: number, body: string) => {
+    response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+    response.end(body);
+  };
+  const server = createServer((_request, response) => {
+    requests += 1;
+    if (holding) held.push(response);
+    else send(response, answer.status, answer.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    get requests() {
+      return requests;
+    },
+    answer(status, body) {
+      answer = { status, body };
+    },
+    answerRows(rows) {
+      answer = { status: 200, body: bodyOf(rows) };
+    },
+    hold() {
+      holding = true;
+    },
+    get held() {
+      return held.length;
+    },
+    release(index, rows) {
+      const response = held[index];
+      if (response === undefined) throw new Error(`No request ${index} is held.`);
+      send(response, 200, bodyOf(rows));
+    },
+    reset() {
+      answer = { status: 200, body: bodyOf([]) };
+      holding = false;
+      held.length = 0;
+      requests = 0;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+type BackgroundModule = typeof import('./background_sync_mobile');
+
+/** The app's code as one runtime loads it, after its platform implementations are registered. */
+interface LoadedApp {
+  readonly background: BackgroundModule;
+  readonly check: typeof import('../../features/workers/data/worker_check');
+  readonly api: typeof import('../../features/workers/data/workers_api_service');
+  readonly http: typeof import('../platform/fetch_http_client');
+  readonly notifications: typeof import('../notifications/notification_service_mobile');
+}
+
+function newDevice() {
+  const store = new MemoryPreferenceStore();
+  const notifications = new FakeLocalNotifications();
+
+  // What the bundle's top level does in every runtime: register the platform's implementations.
+  const loadApp = (scheduler: SimulatedBackgroundScheduler): LoadedApp => {
+    const load = <T extends object>(path: string) => jest.requireActual<T>(path);
+    load<typeof import('../platform/preference_store')>(
+      '../platform/preference_store',
+    ).PreferenceStore.setImplementation(store);
+    load<typeof import('../platform/local_notifications')>(
+      '../platform/local_notifications',
+    ).LocalNotifications.setImplementation(notifications);
+    load<typeof import('../platform/background_scheduler')>(
+      '../platform/background_scheduler',
+    ).BackgroundScheduler.setImplementation(scheduler);
+    return {
+      background: load('./background_sync_mobile'),
+      check: load('../../features/workers/data/worker_check'),
+      api: load('../../features/workers/data/workers_api_service'),
+      http: load('../platform/fetch_http_client'),
+      notifications: load('../notifications/notification_service_mobile'),
+    };
+  };
+
+  const scheduler = new SimulatedWorkScheduler(
+    isolatedModulesLauncher(
+      (load) => jest.isolateModules(load),
+      (runtimeScheduler) => ({
+        callbackDispatcher: loadApp(runtimeScheduler).background.callbackDispatcher,
+      }),
+    ),
+  );
+
+  /** A new process of the application, with nothing in memory from the ones before. */
+  const startApp = (): LoadedApp => {
+    let app: LoadedApp | null = null;
+    jest.isolateModules(() => {
+      app = loadApp(scheduler.connect());
+    });
+    return app!;
+  };
+
+  return { store, notifications, scheduler, startApp };
+}
+
+type Device = ReturnType<typeof newDevice>;
+
+const KEY = 'known_worker_ids';
+const registration = {
+  uniqueName: 'workers-periodic-check',
+  taskName: 'workers_fetch_task',
+  frequencySeconds: 900,
+  initialDelaySeconds: 60,
+  constraints: { networkType: 'connected' },
+  existingWorkPolicy: 'keep',
+} satisfies PeriodicTaskRequest;
+
+let server: AlertsServer;
+let device: Device;
+
+beforeAll(async () => {
+  server = await startAlertsServer();
+  process.env.EXPO_PUBLIC_ALERTS_BASE_URL = server.baseUrl;
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.reset();
+  device = newDevice();
+});
+
+/** Registers from a new app process and lets the scheduler's first run happen. */
+async function firstRun(): Promise<RunOutcome | undefined> {
+  await device.startApp().background.BackgroundSyncService.instance.initializeAndRegister();
+  await device.scheduler.advanceBy(registration.initialDelaySeconds * 1000);
+  return device.scheduler.runs.at(-1)?.outcome;
+}
+
+async function nextRun(): Promise<RunOutcome | undefined> {
+  await device.scheduler.advanceBy(registration.frequencySeconds * 1000);
+  return device.scheduler.runs.at(-1)?.outcome;
+}
+
+const postedBodies = () => device.notifications.posted.map((posted) => posted.body);
+const stored = () => device.store.storedValue(KEY);
+
+describe('registration', () => {
+  it('hands the entry point and the task to the scheduler once per process', async () => {
+    const { background } = device.startApp();
+    const service = background.BackgroundSyncService.instance;
+    expect(service.isRegistered).toBe(false);
+    await service.initializeAndRegister();
+    await service.initializeAndRegister();
+    expect(service.isRegistered).toBe(true);
+    expect(device.scheduler.calls).toEqual(['initialize', 'registerPeriodicTask']);
+    expect(device.scheduler.registrations.map((r) => r.request)).toEqual([registration]);
+  });
+
+  it.each(['initialize', 'registerPeriodicTask'] as const)(
+    'passes a failure of %s on and starts again from the top on the next call',
+    async (operation) => {
+      const service = device.startApp().background.BackgroundSyncService.instance;
+      const failure = new Error('The scheduler is not available.');
+      device.scheduler.failNext(operation, failure);
+      await expect(service.initializeAndRegister()).rejects.toBe(failure);
+      expect(service.isRegistered).toBe(false);
+      const callsBefore = device.scheduler.calls.length;
+      await service.initializeAndRegister();
+      expect(service.isRegistered).toBe(true);
+      expect(device.scheduler.calls.slice(callsBefore)).toEqual([
+        'initialize',
+        'registerPeriodicTask',
+      ]);
+      expect(device.scheduler.registrations).toHaveLength(1);
+    },
+  );
+
+  it('registers again in a new process, and the first registration keeps its schedule', async () => {
+    await device.startApp().background.BackgroundSyncService.instance.initializeAndRegister();
+    await device.scheduler.advanceBy(30_000);
+    const second = device.startApp().background.BackgroundSyncService.instance;
+    expect(second.isRegistered).toBe(false);
+    await second.initializeAndRegister();
+    expect(second.isRegistered).toBe(true);
+    expect(device.scheduler.calls).toHaveLength(4);
+    await device.scheduler.advanceBy(30_000);
+    expect(device.scheduler.registrations).toHaveLength(1);
+    expect(device.scheduler.runs.map((run) => run.startedAtMs)).toEqual([60_000]);
+  });
+});
+
+describe('a background run', () => {
+  it.each([
+    ['absent', undefined],
+    ['an empty list', []],
+  ])('with the known ids %s announces nothing and saves the fetched ids', async (_name, ids) => {
+    if (ids !== undefined) device.store.putRawValue(KEY, ids);
+    server.answerRows([
+      [1, 'أحمد'],
+      [2, 'سالم'],
+    ]);
+    expect(await firstRun()).toEqual({ result: true });
+    expect(postedBodies()).toEqual([]);
+    expect(stored()).toEqual(['1', '2']);
+  });
+
+  it('announces the new workers in the channel and saves the ids of the whole fetch', async () => {
+    device.store.putRawValue(KEY, ['1', '2']);
+    server.answerRows([
+      [1, 'أحمد'],
+      [3, 'خالد'],
+      [4, 'يوسف'],
+    ]);
+    expect(await firstRun()).toEqual({ result: true });
+    expect(device.notifications.posted).toEqual([
+      expect.objectContaining({
+        title: 'عامل جديد',
+        body: 'تمت إضافة 2 عامل جديد: خالد، يوسف',
+        settings: expect.objectContaining({
+          channel: expect.objectContaining({ id: 'workers_alerts_v2' }),
+        }),
+      }),
+    ]);
+    expect(stored()).toEqual(['1', '3', '4']);
+  });
+
+  it('saves an empty fetch, then announces nothing on the next run, and again on the one after', async () => {
+    device.store.putRawValue(KEY, ['5']);
+    server.answerRows([]);
+    expect(await firstRun()).toEqual({ result: true });
+    expect(stored()).toEqual([]);
+    server.answerRows([
+      [5, 'أحمد'],
+      [6, 'سالم'],
+    ]);
+    expect(await nextRun()).toEqual({ result: true });
+    expect(postedBodies()).toEqual([]);
+    expect(stored()).toEqual(['5', '6']);
+    server.answerRows([
+      [5, 'أحمد'],
+      [6, 'سالم'],
+      [7, 'خالد'],
+    ]);
+    expect(await nextRun()).toEqual({ result: true });
+    expect(postedBodies()).toEqual(['تمت إضافة 1 عامل جديد: خالد']);
+  });
+
+  it('announces a worker again who left the list and came back', async () => {
+    device.store.putRawValue(KEY, ['1', '2']);
+    server.answerRows([[1, 'أحمد']]);
+    expect(await firstRun()).toEqual({ result: true });
+    expect(stored()).toEqual(['1']);
+    server.answerRows([
+      [1, 'أحمد'],
+      [2, 'سالم'],
+    ]);
+    expect(await nextRun()).toEqual({ result: true });
+    expect(postedBodies()).toEqual(['تمت إضافة 1 عامل جديد: سالم']);
+    expect(stored()).toEqual(['1', '2']);
+  });
+
+  type GuardedCase = [string, () => void];
+  const guardedFailures: GuardedCase[] = [
+    ['an error status', () => server.answer(503, '{}')],
+    ['an answer that is not JSON', () => server.answer(200, '<html></html>')],
+    ['an answer of the wrong shape', () => server.answer(200, '[]')],
+    [
+      'a post that fails',
+      () => device.notifications.failNext('show', new Error('Posting failed.')),
+    ],
+    ['a write that fails', () => device.store.failWrites()],
+  ];
+  it.each(guardedFailures)(
+    'ends with false on %s, and leaves the store as it was',
+    async (_name, fail) => {
+      device.store.putRawValue(KEY, ['1']);
+      server.answerRows([
+        [1, 'أحمد'],
+        [2, 'سالم'],
+      ]);
+      fail();
+      expect(await firstRun()).toEqual({ result: false });
+      expect(stored()).toEqual(['1']);
+    },
+  );
+
+  it('shows nothing when the fetch fails', async () => {
+    device.store.putRawValue(KEY, ['1']);
+    server.answer(500, '{}');
+    await firstRun();
+    expect(device.notifications.calls).not.toContain('show');
+  });
+
+  it('announces the same workers again after a post that failed', async () => {
+    device.store.putRawValue(KEY, ['1']);
+    server.answerRows([
+      [1, 'أحمد'],
+      [2, 'سالم'],
+    ]);
+    device.notifications.failNext('show', new Error('Posting failed.'));
+    expect(await firstRun()).toEqual({ result: false });
+    expect(await nextRun()).toEqual({ result: true });
+    expect(postedBodies()).toEqual(['تمت إضافة 1 عامل جديد: سالم']);
+    expect(stored()).toEqual(['1', '2']);
+  });
+
+  type UnguardedCase = [string, () => void, string];
+  const unguardedFailures: UnguardedCase[] = [
+    [
+      'the notification service cannot start',
+      () => device.notifications.failNext('createNotificationChannel', new Error('No channel.')),
+      'No channel.',
+    ],
+    [
+      'the store cannot be opened',
+      () => device.store.failOpen(new Error('Storage is locked.')),
+      'Storage is locked.',
+    ],
+    [
+      'the known ids are stored as another kind',
+      () => device.store.putRawValue(KEY, '1,2'),
+      'The preference "known_worker_ids" does not hold a list of texts.',
+    ],
+  ];
+  it.each(unguardedFailures)(
+    'hands the scheduler an error when %s, and fetches nothing',
+    async (_name, fail, message) => {
+      device.store.putRawValue(KEY, ['1']);
+      fail();
+      const storedBefore = stored();
+      expect(await firstRun()).toEqual({ error: message });
+      expect(server.requests).toBe(0);
+      expect(stored()).toEqual(storedBefore);
+      expect(device.store.writeCount).toBe(0);
+    },
+  );
+
+  it.each(['other_task', 'WORKERS_FETCH_TASK', 'workers_fetch_task '])(
+    'with the task name "%s" starts the notification service and does nothing else',
+    async (taskName) => {
+      device.store.putRawValue(KEY, ['1']);
+      server.answerRows([[2, 'سالم']]);
+      await device.startApp().background.BackgroundSyncService.instance.initializeAndRegister();
+      await device.scheduler.connect().registerPeriodicTask({
+        ...registration,
+        uniqueName: 'other',
+        taskName,
+        initialDelaySeconds: 0,
+      });
+      await device.scheduler.advanceBy(0);
+      expect(device.scheduler.runs.map((run) => [run.taskName, run.outcome])).toEqual([
+        [taskName, { result: true }],
+      ]);
+      expect(device.notifications.channels.has('workers_alerts_v2')).toBe(true);
+      expect(server.requests).toBe(0);
+      expect(stored()).toEqual(['1']);
+    },
+  );
+
+  it('takes no notice of input data', async () => {
+    device.store.putRawValue(KEY, ['1']);
+    server.answerRows([
+      [1, 'أحمد'],
+      [2, 'سالم'],
+    ]);
+    await device.startApp().background.BackgroundSyncService.instance.initializeAndRegister();
+    await device.scheduler.connect().registerPeriodicTask({
+      ...registration,
+      uniqueName: 'with-data',
+      initialDelaySeconds: 0,
+      inputData: { taskName: 'other_task', knownIds: '', skip: true },
+    });
+    await device.scheduler.advanceBy(0);
+    expect(device.scheduler.runs[0]?.outcome).toEqual({ result: true });
+    expect(postedBodies()).toEqual(['تمت إضافة 1 عامل جديد: سالم']);
+    expect(stored()).toEqual(['1', '2']);
+  });
+});
+
+describe('a background run beside the screen', () => {
+  /** Waits, a bounded number of times, for the server to hold this many requests. */
+  async function untilHeld(count: number): Promise<void> {
+    for (let attempt = 0; attempt < 500 && server.held < count; attempt += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(server.held).toBe(count);
+  }
+
+  const backgroundRows: Row[] = [
+    [1, 'أحمد'],
+    [3, 'خالد'],
+  ];
+  const screenRows: Row[] = [
+    [3, 'خالد'],
+    [2, 'سالم'],
+    [4, 'يوسف'],
+  ];
+
+  it.each([
+    ['the background run', ['3', '2', '4']],
+    ['the screen', ['1', '3']],
+  ])(
+    'both announce the new worker, and the store holds the later fetch whole when %s answers first',
+    async (first, expected) => {
+      device.store.putRawValue(KEY, ['1', '2']);
+      const app = device.startApp();
+      await app.background.BackgroundSyncService.instance.initializeAndRegister();
+      const screenPosts: string[] = [];
+      server.hold();
+
+      const backgroundRun = device.scheduler.advanceBy(60_000);
+      await untilHeld(1);
+      const screenCheck = app.check.runWorkerCheck(
+        new app.api.WorkersApiService(new app.http.FetchHttpClient()),
+        new Set([1n, 2n]),
+        {
+          announce: async ({ body }) => {
+            screenPosts.push(body);
+          },
+          shouldSave: () => true,
+        },
+      );
+      await untilHeld(2);
+
+      if (first === 'the background run') {
+        server.release(0, backgroundRows);
+        await backgroundRun;
+        server.release(1, screenRows);
+        await screenCheck;
+      } else {
+        server.release(1, screenRows);
+        await screenCheck;
+        server.release(0, backgroundRows);
+        await backgroundRun;
+      }
+
+      expect(device.scheduler.runs[0]?.outcome).toEqual({ result: true });
+      expect(postedBodies()).toEqual(['تمت إضافة 1 عامل جديد: خالد']);
+      expect(screenPosts).toEqual(['تمت إضافة 2 عامل جديد: خالد، يوسف']);
+      expect(stored()).toEqual(expected);
+    },
+  );
+});

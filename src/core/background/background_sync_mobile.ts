@@ -1,0 +1,87 @@
+// The periodic background check: its registration with the operating system's scheduler, and the
+// entry point and handler that a background runtime runs without a screen. A background runtime
+// shares nothing in memory with the app's; the two meet only in the preference store and the
+// notification channel.
+import { FetchHttpClient } from '../platform/fetch_http_client';
+import {
+  BackgroundScheduler,
+  type PeriodicTaskRequest,
+  type TaskInputData,
+} from '../platform/background_scheduler';
+import { NotificationService } from '../notifications/notification_service_mobile';
+import { readKnownWorkerIds } from '../../features/workers/data/known_worker_store';
+import { runWorkerCheck } from '../../features/workers/data/worker_check';
+import { WorkersApiService } from '../../features/workers/data/workers_api_service';
+
+/** The periodic task the app registers, with its settings in the order the scheduler takes them. */
+export const workersCheckRegistration = {
+  // Never rename the unique work name or the task name: devices that have the app installed
+  // would keep the work registered under the old name beside the new one.
+  uniqueName: 'workers-periodic-check',
+  taskName: 'workers_fetch_task',
+  frequencySeconds: 900,
+  // Flex interval and input data: not set.
+  initialDelaySeconds: 60,
+  constraints: { networkType: 'connected' },
+  // Backoff policy and delay, and tag: not set.
+  existingWorkPolicy: 'keep',
+} as const satisfies PeriodicTaskRequest;
+
+/** Hands the background entry point and the periodic task to the scheduler, once per process. */
+export class BackgroundSyncService {
+  private static _instance: BackgroundSyncService | null = null;
+
+  static get instance(): BackgroundSyncService {
+    BackgroundSyncService._instance ??= new BackgroundSyncService();
+    return BackgroundSyncService._instance;
+  }
+
+  private _isRegistered = false;
+
+  private constructor() {}
+
+  get isRegistered(): boolean {
+    return this._isRegistered;
+  }
+
+  /** Fails with the scheduler's error; the flag stays unset then, so the next call tries again. */
+  async initializeAndRegister(): Promise<void> {
+    if (this._isRegistered) return;
+    const scheduler = BackgroundScheduler.current();
+    await scheduler.initialize(callbackDispatcher);
+    await scheduler.registerPeriodicTask(workersCheckRegistration);
+    this._isRegistered = true;
+  }
+}
+
+/** The background entry point: the scheduler starts it once in each background runtime. */
+export function callbackDispatcher(): void {
+  BackgroundScheduler.current().executeTask(_handleBackgroundTask);
+}
+
+/**
+ * One run. Failures before the fetch escape as the run's error, with the store untouched; from the
+ * fetch on, any failure ends the run with false and shows nothing.
+ */
+async function _handleBackgroundTask(
+  taskName: string,
+  _inputData: TaskInputData | null,
+): Promise<boolean> {
+  // The platform implementations are registered by the bundle's top level, which every runtime
+  // loads before its first run, so this runtime's link to them is already set up.
+  await NotificationService.instance.initialize();
+  if (taskName !== workersCheckRegistration.taskName) return true;
+  const apiService = new WorkersApiService(new FetchHttpClient());
+  const knownIds = await readKnownWorkerIds();
+  try {
+    await runWorkerCheck(apiService, knownIds, {
+      announce: ({ body, title }) =>
+        NotificationService.instance.showImmediateNotification(body, title),
+      shouldSave: () => true,
+    });
+    return true;
+  } catch {
+    // The run's false is the whole report: no failure of a check is logged or shown.
+    return false;
+  }
+}

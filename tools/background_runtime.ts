@@ -1,0 +1,18 @@
+// The background runtime that `npm run background-check` starts for a run, in a process of its
+// own: what the app's bundle does at its top level on a device, with this machine's stand-ins for
+// the platform services, and then the one run that the parent hands over.
+import { callbackDispatcher } from '../src/core/background/background_sync_mobile';
+import { BackgroundScheduler } from '../src/core/platform/background_scheduler';
+import { serveChildProcessRun } from '../src/core/platform/child_process_background_runtime';
+import { FilePreferenceStore } from '../src/core/platform/file_preference_store';
+import { LocalNotifications } from '../src/core/platform/local_notifications';
+import { PreferenceStore } from '../src/core/platform/preference_store';
+import { SimulatedBackgroundScheduler } from '../src/core/platform/simulated_background_scheduler';
+import { TerminalLocalNotifications } from '../src/core/platform/terminal_local_notifications';
+import { preferencesFilePath } from './preferences_file';
+
+PreferenceStore.setImplementation(new FilePreferenceStore(preferencesFilePath()));
+LocalNotifications.setImplementation(new TerminalLocalNotifications());
+const scheduler = new SimulatedBackgroundScheduler(null);
+BackgroundScheduler.setImplementation(scheduler);
+serveChildProcessRun(scheduler, { callbackDispatcher });
