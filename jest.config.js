@@ -2,7 +2,8 @@
 // on the jest-expo preset, and the end-to-end tests that drive the web build in Chromium.
 const expoPreset = require('jest-expo/jest-preset');
 
-const esmPackages = ['@material/material-color-utilities'];
+// expo/virtual holds the module that Expo's Babel preset reads EXPO_PUBLIC_ settings from.
+const esmPackages = ['@material/material-color-utilities', 'expo/virtual'];
 
 module.exports = {
   projects: [
@@ -24,6 +25,9 @@ module.exports = {
       displayName: 'browser',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      // One web export and one development server for the whole run.
+      globalSetup: '<rootDir>/e2e/global_setup.ts',
+      globalTeardown: '<rootDir>/e2e/global_teardown.ts',
     },
   ],
 };

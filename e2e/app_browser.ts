@@ -1,0 +1,129 @@
+// Drives the exported app in Debian's Chromium against the run's development server.
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import type { AlertsMode, ApiWorker, DevServerState } from '../tools/dev_server';
+import { PROJECT_ROOT } from '../tools/web_export';
+
+export const SCREENSHOT_DIR = path.join(PROJECT_ROOT, 'test-output');
+
+/** What the page handed to its Notification API. */
+export interface PostedNotification {
+  readonly title: string;
+  readonly body: string;
+  readonly tag: string;
+}
+
+declare global {
+  interface Window {
+    __postedNotifications?: PostedNotification[];
+  }
+}
+
+export function appUrl(): string {
+  const url = process.env.E2E_APP_URL;
+  if (url === undefined)
+    throw new Error('E2E_APP_URL is unset: the browser tests run through jest.');
+  return url;
+}
+
+/** CHROMIUM_PATH, else `chromium` on PATH, else Debian's place for it. */
+export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
+  const pathDirs: string[] = (env.PATH ?? '').split(path.delimiter);
+  const onPath = pathDirs
+    .filter((dir) => dir !== '')
+    .map((dir) => path.join(dir, 'chromium'))
+    .find((candidate) => existsSync(candidate));
+  const found = onPath ?? '/usr/bin/chromium';
+  if (!existsSync(found)) {
+    throw new Error(
+      'No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.',
+    );
+  }
+  return found;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath() });
+}
+
+/**
+ * Headless Chromium may show no notification at all, so the page's Notification constructor is
+ * wrapped to keep a list of what the app posted; the real one still runs. It is page code in a
+ * text, because the test files are transpiled and a function would arrive needing helpers that
+ * the page does not have.
+ */
+const recordNotifications = `(() => {
+  const recorded = [];
+  window.__postedNotifications = recorded;
+  const PageNotification = window.Notification;
+  class RecordedNotification extends PageNotification {
+    constructor(title, options) {
+      super(title, options);
+      recorded.push({ title, body: options?.body ?? '', tag: options?.tag ?? '' });
+    }
+  }
+  window.Notification = RecordedNotification;
+})();`;
+
+export interface AppPage {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  posted(): Promise<PostedNotification[]>;
+}
+
+/** A fresh context (empty storage, notifications allowed) with the app opened in it. */
+export async function openApp(browser: Browser): Promise<AppPage> {
+  const origin = appUrl();
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  await context.grantPermissions(['notifications'], { origin });
+  await context.addInitScript({ content: recordNotifications });
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  return {
+    page,
+    context,
+    posted: () => page.evaluate(() => [...(window.__postedNotifications ?? [])]),
+  };
+}
+
+export async function saveScreenshot(page: Page, testName: string): Promise<void> {
+  await mkdir(SCREENSHOT_DIR, { recursive: true });
+  const file = testName
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '_')
+    .replace(/^_|_$/g, '');
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${file}.png`) });
+}
+
+async function control(route: string, init: RequestInit = {}): Promise<unknown> {
+  const response = await fetch(`${appUrl()}/__control${route}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+    ...init,
+    signal: AbortSignal.timeout(5_000),
+  });
+  const answer = (await response.json()) as unknown;
+  if (!response.ok) throw new Error(`Control request ${route} refused: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/** The run's development server, as the tests change it. */
+export const alertsServer = {
+  reset: async (): Promise<void> => {
+    await control('/reset');
+  },
+  setMode: async (mode: AlertsMode): Promise<void> => {
+    await control('/mode', { body: JSON.stringify(mode) });
+  },
+  addWorker: async (name: string, company: string, endDate: string): Promise<ApiWorker> => {
+    const answer = await control('/workers', { body: JSON.stringify({ name, company, endDate }) });
+    return (answer as { added: ApiWorker }).added;
+  },
+  state: async (): Promise<DevServerState> =>
+    (await control('/state', { method: 'GET', body: undefined })) as DevServerState,
+};

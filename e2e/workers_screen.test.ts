@@ -1,0 +1,242 @@
+// The workers screen as a user meets it: the exported web build in headless Chromium, fetching
+// from the development alerts server. All tests share the run's one server, so they live in this
+// one file, which runs them one after another, each in a fresh page.
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { SAMPLE_WORKERS, type AlertsMode } from '../tools/dev_server';
+import { alertsServer, launchBrowser, openApp, saveScreenshot, type AppPage } from './app_browser';
+
+jest.setTimeout(60_000);
+
+/** Past one 5-second refresh tick, with room for a slow machine. */
+const NEXT_TICK_MS = 15_000;
+const ERROR_TEXT = 'تعذر تحميل البيانات من الخادم';
+const MANUAL_REFRESH_NOTICE = 'تم تحديث البيانات يدويًا';
+
+let browser: Browser;
+let app: AppPage | null = null;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+beforeEach(async () => {
+  await alertsServer.reset();
+});
+
+afterEach(async () => {
+  if (app === null) return;
+  await saveScreenshot(app.page, expect.getState().currentTestName ?? 'unnamed');
+  await app.context.close();
+  app = null;
+});
+
+async function open(): Promise<Page> {
+  app = await openApp(browser);
+  return app.page;
+}
+
+function cellTexts(page: Page, column: 'name' | 'company' | 'expiry'): Promise<string[]> {
+  return page.locator(`[data-testid^="worker-cell-"][data-testid$="-${column}"]`).allTextContents();
+}
+
+async function box(locator: Locator): Promise<{ x: number; y: number; width: number }> {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error(`${locator.toString()} is not on screen.`);
+  return found;
+}
+
+async function waitForTable(page: Page, timeout = NEXT_TICK_MS): Promise<void> {
+  await page.getByTestId('workers-table').waitFor({ timeout });
+}
+
+describe('the workers table', () => {
+  it('shows the progress indicator first, then the server rows in the server order', async () => {
+    await alertsServer.setMode({ kind: 'slow', delayMs: 1500 });
+    const page = await open();
+
+    await page.getByRole('progressbar').waitFor();
+    expect(await page.getByTestId('workers-loading').isVisible()).toBe(true);
+    expect(await page.getByTestId('workers-table').count()).toBe(0);
+    expect(await page.getByText(ERROR_TEXT).count()).toBe(0);
+    expect(await page.getByText('اختبارات').count()).toBe(2);
+
+    await waitForTable(page);
+    expect(await page.getByTestId('workers-loading').count()).toBe(0);
+    for (const title of ['اسمه', 'الشركة', 'تاريخ انتهاء الإقامة']) {
+      expect(await page.getByRole('columnheader', { name: title }).isVisible()).toBe(true);
+    }
+    expect(await cellTexts(page, 'name')).toEqual(SAMPLE_WORKERS.map((worker) => worker.name));
+    expect(await cellTexts(page, 'company')).toEqual(
+      SAMPLE_WORKERS.map((worker) => worker.company_name),
+    );
+    expect(await cellTexts(page, 'expiry')).toEqual(
+      SAMPLE_WORKERS.map((worker) => worker.end_date),
+    );
+    expect((await alertsServer.state()).lastAlertsRequest).toEqual({
+      method: 'GET',
+      search: '?days=25',
+      accept: 'application/json',
+    });
+  });
+
+  it('garbles the Arabic names of an answer labelled latin1, as the labels say', async () => {
+    await alertsServer.setMode({ kind: 'charset', charset: 'latin1' });
+    const page = await open();
+    await waitForTable(page);
+
+    const garbled = SAMPLE_WORKERS.map((worker) =>
+      Buffer.from(worker.name, 'utf8').toString('latin1'),
+    );
+    expect(await cellTexts(page, 'name')).toEqual(garbled);
+  });
+
+  it('lays the columns and the drawer out right to left', async () => {
+    const page = await open();
+    await waitForTable(page);
+
+    const [nameTitle, companyTitle, expiryTitle] = await Promise.all(
+      ['name', 'company', 'expiry'].map((column) =>
+        box(page.getByTestId(`workers-table-title-${column}`)),
+      ),
+    );
+    expect(nameTitle!.x).toBeGreaterThan(companyTitle!.x);
+    expect(companyTitle!.x).toBeGreaterThan(expiryTitle!.x);
+    const nameCell = await box(page.getByTestId('worker-cell-0-name'));
+    const companyCell = await box(page.getByTestId('worker-cell-0-company'));
+    expect(nameCell.x).toBeGreaterThan(companyCell.x);
+
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    // Open once the panel's right edge has slid onto the window's right edge.
+    await page.waitForFunction(() => {
+      const panel = document.querySelector('[data-testid="navigation-drawer"]');
+      return (
+        panel !== null && Math.abs(panel.getBoundingClientRect().right - window.innerWidth) < 1
+      );
+    });
+    const viewportWidth = page.viewportSize()!.width;
+    const panel = await box(page.getByTestId('navigation-drawer'));
+    expect(panel.x).toBeGreaterThan(0);
+    expect(panel.x + panel.width).toBeCloseTo(viewportWidth, 0);
+
+    const header = page.getByText('القائمة الرئيسية');
+    expect(await header.isVisible()).toBe(true);
+    const entries = await Promise.all(
+      ['الرئيسية', 'العمال', 'الإعدادات'].map((title) =>
+        box(page.getByText(title, { exact: true })),
+      ),
+    );
+    for (const entry of entries) {
+      expect(entry.x).toBeGreaterThanOrEqual(panel.x);
+      expect(entry.x + entry.width).toBeLessThanOrEqual(panel.x + panel.width + 1);
+    }
+    expect(entries.map((entry) => entry.y)).toEqual(
+      [...entries.map((e) => e.y)].sort((a, b) => a - b),
+    );
+  });
+});
+
+describe('the server changes while the screen is open', () => {
+  it('announces a worker added on the server as a browser notification', async () => {
+    const page = await open();
+    await waitForTable(page);
+
+    const added = await alertsServer.addWorker(
+      'سالم أحمد الغامدي',
+      'شركة الريان للتجارة',
+      '2027-09-15',
+    );
+    await page
+      .getByTestId(`worker-cell-${SAMPLE_WORKERS.length}-name`)
+      .waitFor({ timeout: NEXT_TICK_MS });
+
+    expect(await cellTexts(page, 'name')).toEqual([
+      ...SAMPLE_WORKERS.map((worker) => worker.name),
+      added.name,
+    ]);
+    await page.waitForFunction(() => (window.__postedNotifications ?? []).length > 0);
+    const posted = await app!.posted();
+    expect(posted).toEqual([
+      {
+        title: 'عامل جديد',
+        body: 'تمت إضافة 1 عامل جديد: سالم أحمد الغامدي',
+        tag: expect.stringMatching(/^\d+$/),
+      },
+    ]);
+    // The tag is the notification id, the posting time in whole seconds.
+    expect(Math.abs(Number(posted[0]!.tag) - Date.now() / 1000)).toBeLessThan(60);
+  });
+
+  type FailureCase = [string, AlertsMode];
+  const failures: FailureCase[] = [
+    ['answers with status 500', { kind: 'fail', status: 500 }],
+    ['answers with a body that is not JSON', { kind: 'bad-json' }],
+  ];
+  it.each(failures)(
+    'shows the error text while the server %s, and the table once it recovers',
+    async (_name, mode) => {
+      const page = await open();
+      await waitForTable(page);
+
+      await alertsServer.setMode(mode);
+      await page.getByText(ERROR_TEXT).waitFor({ timeout: NEXT_TICK_MS });
+      expect(await page.getByTestId('workers-table').count()).toBe(0);
+      expect(await page.getByText(SAMPLE_WORKERS[0]!.name).count()).toBe(0);
+
+      await alertsServer.setMode({ kind: 'ok' });
+      await waitForTable(page);
+      expect(await page.getByText(ERROR_TEXT).count()).toBe(0);
+      expect(await cellTexts(page, 'name')).toEqual(SAMPLE_WORKERS.map((worker) => worker.name));
+    },
+  );
+});
+
+describe('the buttons', () => {
+  it('refreshes at once and shows the notice for about 4 seconds', async () => {
+    const page = await open();
+    await waitForTable(page);
+    const requestsBefore = (await alertsServer.state()).alertsRequests;
+
+    await page.getByRole('button', { name: 'تحديث الآن' }).click();
+    const notice = page.getByText(MANUAL_REFRESH_NOTICE);
+    await notice.waitFor();
+    const shownAt = Date.now();
+    expect((await alertsServer.state()).alertsRequests).toBeGreaterThan(requestsBefore);
+
+    await page.waitForTimeout(3000 - (Date.now() - shownAt));
+    expect(await notice.isVisible()).toBe(true);
+    await notice.waitFor({ state: 'hidden', timeout: 3000 });
+    const shownForMs = Date.now() - shownAt;
+    expect(shownForMs).toBeGreaterThan(3000);
+    expect(shownForMs).toBeLessThan(6000);
+  });
+
+  it('shows the notice after a manual refresh that fails, beside the error text', async () => {
+    const page = await open();
+    await waitForTable(page);
+
+    await alertsServer.setMode({ kind: 'fail', status: 503 });
+    await page.getByRole('button', { name: 'تحديث الآن' }).click();
+    await page.getByText(MANUAL_REFRESH_NOTICE).waitFor();
+    expect(await page.getByText(ERROR_TEXT).isVisible()).toBe(true);
+  });
+
+  it('posts the instant alert', async () => {
+    const page = await open();
+    await waitForTable(page);
+
+    await page.getByRole('button', { name: 'تنبيه فوري' }).click();
+    await page.waitForFunction(() => (window.__postedNotifications ?? []).length > 0);
+    expect(await app!.posted()).toEqual([
+      {
+        title: 'تنبيه العمال',
+        body: 'هذا تنبيه فوري مع صوت.',
+        tag: expect.stringMatching(/^\d+$/),
+      },
+    ]);
+  });
+});
