@@ -1,7 +1,7 @@
 // The client of the alerts API: one GET, and the answer turned into the server's list of workers.
 import { checkedAlertsBaseUrl } from '../../../core/config/alerts_base_url';
 import type { HttpClient, HttpResponse } from '../../../core/platform/http_client';
-import { Worker, type JsonValue } from '../domain/worker';
+import { Worker, WorkerIdRangeError, type JsonValue } from '../domain/worker';
 import {
   ResponseFormatError,
   UnexpectedResponseShapeError,
@@ -42,7 +42,7 @@ export class WorkersApiService {
     const response = await this.getWithinLimit(url);
     if (response.status !== 200) throw new WorkersStatusError(response.status);
     const text = decodeBody(response.body, response.headers['content-type']);
-    return workersOf(parseAnswer(text));
+    return readWorkers(text);
   }
 
   // The limit counts from the start of the request to the last byte of the body. When it passes,
@@ -67,6 +67,19 @@ export class WorkersApiService {
         },
       );
     });
+  }
+}
+
+// The exact-id parser and the text form of nested values recurse, so an answer nested thousands
+// of levels deep exhausts the stack: that is an answer this client cannot read.
+function readWorkers(text: string): Worker[] {
+  try {
+    return workersOf(parseAnswer(text));
+  } catch (error) {
+    if (error instanceof RangeError && !(error instanceof WorkerIdRangeError)) {
+      throw new ResponseFormatError('The answer is nested too deeply to read.', { cause: error });
+    }
+    throw error;
   }
 }
 

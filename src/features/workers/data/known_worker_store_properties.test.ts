@@ -1,0 +1,167 @@
+// Properties of the known-worker store and the new-worker check over generated ids, lists and
+// stored texts. PROPERTY_SEED replays a failing run; fast-check prints the seed it used.
+import * as fc from 'fast-check';
+
+import { AsyncStoragePreferenceStore } from '../../../core/platform/async_storage_preference_store';
+import { MemoryPreferenceStore } from '../../../core/platform/memory_preference_store';
+import { PreferenceStore } from '../../../core/platform/preference_store';
+import { Worker } from '../domain/worker';
+import {
+  findNewWorkers,
+  KNOWN_WORKER_IDS_KEY,
+  readKnownWorkerIds,
+  saveKnownWorkerIds,
+} from './known_worker_store';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const propertyParameters = { seed: Number(process.env.PROPERTY_SEED ?? 20261219), numRuns: 150 };
+
+const MIN_ID = -(2n ** 63n);
+const MAX_ID = 2n ** 63n - 1n;
+
+// The ends of the range and the edges of what a double holds exactly come up often.
+const workerIdArbitrary = fc.oneof(
+  fc.bigInt({ min: MIN_ID, max: MAX_ID }),
+  fc.constantFrom(
+    MIN_ID,
+    MAX_ID,
+    0n,
+    -1n,
+    2n ** 53n,
+    2n ** 53n + 1n,
+    -(2n ** 53n) - 1n,
+    BigInt(Number.MAX_SAFE_INTEGER),
+  ),
+  fc.bigInt({ min: -1000n, max: 1000n }),
+);
+
+const CANONICAL_DECIMAL = /^(0|-?[1-9][0-9]*)$/;
+// An optionally signed decimal integer with white space around it.
+const STORED_ID = /^\s*[+-]?[0-9]+\s*$/;
+
+describe('saved ids read back exactly', () => {
+  type StoreCase = [string, () => PreferenceStore | Promise<PreferenceStore>];
+  const stores: StoreCase[] = [
+    [
+      'the in-memory store',
+      () => {
+        const store = new MemoryPreferenceStore();
+        PreferenceStore.setImplementation(store);
+        return store;
+      },
+    ],
+    [
+      'the AsyncStorage store, which keeps the list as JSON text',
+      () => {
+        PreferenceStore.setImplementation(new AsyncStoragePreferenceStore());
+        return PreferenceStore.open();
+      },
+    ],
+  ];
+
+  it.each(stores)('through %s, in their order, as canonical decimal texts', async (_, open) => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.uniqueArray(workerIdArbitrary, { maxLength: 60 }),
+        fc.uniqueArray(workerIdArbitrary, { maxLength: 5 }),
+        async (ids, earlierIds) => {
+          const store = await open();
+          // A save replaces what an earlier one wrote, whole.
+          await saveKnownWorkerIds(earlierIds);
+          await saveKnownWorkerIds(new Set(ids));
+
+          const texts = await store.getStringList(KNOWN_WORKER_IDS_KEY);
+          expect(texts).toEqual(ids.map(String));
+          for (const text of texts ?? []) expect(text).toMatch(CANONICAL_DECIMAL);
+          expect([...(await readKnownWorkerIds())]).toEqual(ids);
+        },
+      ),
+      propertyParameters,
+    );
+  });
+});
+
+describe('reading stored texts', () => {
+  const paddingArbitrary = fc.stringMatching(/^[ \t\n\r]{0,3}$/);
+
+  it('never fails on a list of texts, keeps every padded id and nothing outside the range', async () => {
+    const storedTextArbitrary = fc.oneof(
+      fc
+        .tuple(paddingArbitrary, workerIdArbitrary, paddingArbitrary)
+        .map(([before, id, after]) => before + String(id) + after),
+      fc.string(),
+      fc.stringMatching(/^[+-]?[0-9]{18,22}$/),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(storedTextArbitrary, { maxLength: 30 }), async (texts) => {
+        const store = new MemoryPreferenceStore();
+        PreferenceStore.setImplementation(store);
+        store.putRawValue(KNOWN_WORKER_IDS_KEY, texts);
+
+        const ids = await readKnownWorkerIds();
+
+        for (const id of ids) {
+          expect(id >= MIN_ID && id <= MAX_ID).toBe(true);
+          expect(texts.some((text) => STORED_ID.test(text) && BigInt(text) === id)).toBe(true);
+        }
+        for (const text of texts) {
+          if (!STORED_ID.test(text)) continue;
+          const id = BigInt(text);
+          if (id >= MIN_ID && id <= MAX_ID) expect(ids.has(id)).toBe(true);
+        }
+      }),
+      propertyParameters,
+    );
+  });
+});
+
+describe('findNewWorkers', () => {
+  // A small pool of ids, so that lists repeat ids and known sets overlap the fetched ones.
+  const poolIdArbitrary = fc.oneof(
+    fc.constantFrom(0n, 1n, 2n, 3n, -7n, MAX_ID, MIN_ID, 2n ** 53n + 1n),
+    workerIdArbitrary,
+  );
+  const workerArbitrary = fc
+    .tuple(poolIdArbitrary, fc.string({ unit: 'grapheme', maxLength: 8 }))
+    .map(([id, name]) => Worker.fromApiJson({ id, name }));
+
+  it('keeps its invariants for any fetched list and known set', () => {
+    fc.assert(
+      fc.property(
+        fc.array(workerArbitrary, { maxLength: 25 }),
+        fc.uniqueArray(poolIdArbitrary, { maxLength: 8 }),
+        (workers, knownList) => {
+          const listBefore = [...workers];
+          const known = new Set(knownList);
+          const { fetchedIds, newIds, announcement } = findNewWorkers(workers, known);
+          // No side effects on what it was given.
+          expect(workers).toEqual(listBefore);
+          expect([...known]).toEqual(knownList);
+
+          const fetched = [...fetchedIds];
+          const firstAppearances = workers
+            .map((worker) => worker.workerId)
+            .filter((id, index, all) => all.indexOf(id) === index);
+          expect(fetched).toEqual(firstAppearances);
+
+          const fresh = [...newIds];
+          expect(fresh).toEqual(fetched.filter((id) => !known.has(id)));
+
+          expect(announcement !== null).toBe(known.size > 0 && fresh.length > 0);
+          if (announcement === null) return;
+          expect(announcement.title).toBe('عامل جديد');
+          const names = workers
+            .filter((worker) => newIds.has(worker.workerId))
+            .map((worker) => worker.workerName);
+          expect(announcement.body).toBe(
+            `تمت إضافة ${fresh.length} عامل جديد: ${names.join('، ')}`,
+          );
+        },
+      ),
+      propertyParameters,
+    );
+  });
+});
