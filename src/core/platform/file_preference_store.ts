@@ -86,6 +86,7 @@ async function writeEntries(filePath: string, entries: Map<string, unknown>): Pr
   }
 }
 
+// Not `instanceof Error`: the file system's errors may come from another realm (as under Jest).
 function isMissingFile(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'ENOENT';
+  return typeof error === 'object' && error !== null && 'code' in error && error.code === 'ENOENT';
 }

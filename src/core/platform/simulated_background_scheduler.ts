@@ -247,6 +247,10 @@ export function isolatedModulesLauncher(
   };
 }
 
+/** The message of a failure, whatever realm its error object comes from. */
 export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    if (typeof error.message === 'string') return error.message;
+  }
+  return String(error);
 }

@@ -1,0 +1,158 @@
+// The Android adapter over working stand-ins of the two Expo libraries, which model what they do on
+// a device: a task is run by its definition, registering needs a defined task, and a name that is
+// registered already is left as it is. The run goes through the real handler, against an alerts
+// server on 127.0.0.1.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { FakeLocalNotifications } from './fake_local_notifications';
+import { MemoryPreferenceStore } from './memory_preference_store';
+
+type MockExecutor = (body: {
+  data: unknown;
+  error: null;
+  executionInfo: { eventId: string; taskName: string };
+}) => Promise<unknown>;
+
+interface MockTaskManager {
+  isTaskDefined(taskName: string): boolean;
+  runTask(taskName: string): Promise<unknown>;
+}
+
+jest.mock('expo-task-manager', () => {
+  const tasks = new Map<string, MockExecutor>();
+  let events = 0;
+  return {
+    defineTask: (taskName: string, executor: MockExecutor) => tasks.set(taskName, executor),
+    isTaskDefined: (taskName: string) => tasks.has(taskName),
+    /** What the library does when WorkManager starts the task: call its definition. */
+    runTask: (taskName: string) => {
+      events += 1;
+      const executor = tasks.get(taskName);
+      if (executor === undefined) throw new Error(`Task "${taskName}" is not defined.`);
+      return executor({ data: {}, error: null, executionInfo: { eventId: `${events}`, taskName } });
+    },
+  };
+});
+
+jest.mock('expo-background-task', () => {
+  const taskManager = jest.requireMock<MockTaskManager>('expo-task-manager');
+  const registered = new Map<string, { minimumInterval?: number }>();
+  return {
+    BackgroundTaskResult: { Success: 1, Failed: 2 },
+    registered,
+    registerTaskAsync: async (taskName: string, options: { minimumInterval?: number } = {}) => {
+      if (!taskManager.isTaskDefined(taskName)) {
+        throw new Error(`Task '${taskName}' is not defined.`);
+      }
+      if (!registered.has(taskName)) registered.set(taskName, options);
+    },
+  };
+});
+
+interface BackgroundTaskStandIn {
+  registered: Map<string, { minimumInterval?: number }>;
+}
+
+const KEY = 'known_worker_ids';
+let rows: [number, string][] = [];
+let server: Server;
+
+beforeAll(async () => {
+  server = createServer((_request, response) => {
+    const items = rows.map(([id, name]) => ({
+      id,
+      name,
+      company_name: 'شركة',
+      end_date: '2027-01-31',
+    }));
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    response.end(JSON.stringify({ data: { items } }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  process.env.EXPO_PUBLIC_ALERTS_BASE_URL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+/** One runtime: the bundle's top level registers the implementations; defining the task is left to the test. */
+function loadRuntime(store: MemoryPreferenceStore, notifications: FakeLocalNotifications) {
+  let runtime!: {
+    adapter: typeof import('./android_background_scheduler');
+    background: typeof import('../background/background_sync_mobile');
+    taskManager: MockTaskManager;
+    backgroundTask: BackgroundTaskStandIn;
+  };
+  jest.isolateModules(() => {
+    const adapter = jest.requireActual<typeof import('./android_background_scheduler')>(
+      './android_background_scheduler',
+    );
+    jest
+      .requireActual<typeof import('./preference_store')>('./preference_store')
+      .PreferenceStore.setImplementation(store);
+    jest
+      .requireActual<typeof import('./local_notifications')>('./local_notifications')
+      .LocalNotifications.setImplementation(notifications);
+    jest
+      .requireActual<typeof import('./background_scheduler')>('./background_scheduler')
+      .BackgroundScheduler.setImplementation(new adapter.AndroidBackgroundScheduler());
+    runtime = {
+      adapter,
+      background: jest.requireActual('../background/background_sync_mobile'),
+      taskManager: jest.requireMock('expo-task-manager'),
+      backgroundTask: jest.requireMock('expo-background-task'),
+    };
+  });
+  return runtime;
+}
+
+it('registers only an entry point that the bundle defined, under the task name, every 15 minutes', async () => {
+  const { adapter, background, backgroundTask } = loadRuntime(
+    new MemoryPreferenceStore(),
+    new FakeLocalNotifications(),
+  );
+  const service = background.BackgroundSyncService.instance;
+  await expect(service.initializeAndRegister()).rejects.toThrow('not defined at the top level');
+  adapter.defineAndroidBackgroundTask(background.callbackDispatcher);
+  await service.initializeAndRegister();
+  expect(service.isRegistered).toBe(true);
+  expect(Object.fromEntries(backgroundTask.registered)).toEqual({
+    workers_fetch_task: { minimumInterval: 15 },
+  });
+});
+
+it('starts the entry point once per runtime and runs the handler, reading the store, for every run', async () => {
+  const store = new MemoryPreferenceStore();
+  const notifications = new FakeLocalNotifications();
+  const { adapter, background, taskManager } = loadRuntime(store, notifications);
+  let entryPointStarts = 0;
+  adapter.defineAndroidBackgroundTask(function callbackDispatcher() {
+    entryPointStarts += 1;
+    background.callbackDispatcher();
+  });
+
+  rows = [[1, 'أحمد']];
+  await expect(taskManager.runTask('workers_fetch_task')).resolves.toBe(1);
+  // Another runtime, the app's screen, saves in between: the next run compares with that.
+  store.putRawValue(KEY, ['7']);
+  rows = [
+    [7, 'خالد'],
+    [8, 'سالم'],
+  ];
+  await expect(taskManager.runTask('workers_fetch_task')).resolves.toBe(1);
+  expect(notifications.posted.map((posted) => posted.body)).toEqual([
+    'تمت إضافة 1 عامل جديد: سالم',
+  ]);
+  expect(store.storedValue(KEY)).toEqual(['7', '8']);
+
+  store.failWrites();
+  await expect(taskManager.runTask('workers_fetch_task')).resolves.toBe(2);
+  store.putRawValue(KEY, 'not a list');
+  await expect(taskManager.runTask('workers_fetch_task')).rejects.toThrow(
+    'does not hold a list of texts',
+  );
+  expect(entryPointStarts).toBe(1);
+});

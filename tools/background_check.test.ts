@@ -1,0 +1,126 @@
+// `npm run background-check` as a person runs it: its own process, which starts the run in
+// another, against an alerts server on 127.0.0.1 and a preference file in a temporary folder.
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+interface Result {
+  readonly status: number | null;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+let answer = { status: 200, body: '' };
+let server: Server;
+let baseUrl: string;
+let folder: string;
+let preferencesFile: string;
+
+function answerRows(rows: readonly (readonly [number, string])[]): void {
+  const items = rows.map(([id, name]) => ({
+    id,
+    name,
+    company_name: 'شركة الريان',
+    end_date: '2027-01-31',
+  }));
+  answer = { status: 200, body: JSON.stringify({ data: { items } }) };
+}
+
+function backgroundCheck(): Promise<Result> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, 'background_check.ts')],
+      {
+        cwd: path.join(__dirname, '..'),
+        env: {
+          ...process.env,
+          EXPO_PUBLIC_ALERTS_BASE_URL: baseUrl,
+          PREFERENCES_FILE: preferencesFile,
+        },
+        timeout: 30_000,
+      },
+      (error, stdout, stderr) => {
+        const status = error === null ? 0 : typeof error.code === 'number' ? error.code : null;
+        resolve({ status, stdout, stderr });
+      },
+    );
+  });
+}
+
+const storedIds = async () =>
+  (JSON.parse(await readFile(preferencesFile, 'utf8')) as Record<string, unknown>).known_worker_ids;
+
+beforeAll(async () => {
+  server = createServer((_request, response) => {
+    response.writeHead(answer.status, { 'Content-Type': 'application/json; charset=utf-8' });
+    response.end(answer.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(async () => {
+  folder = await mkdtemp(path.join(tmpdir(), 'background-check-'));
+  preferencesFile = path.join(folder, 'state', 'preferences.json');
+});
+
+afterEach(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+jest.setTimeout(60_000);
+
+it('saves the first fetch, then prints the notification of a new worker and exits with 0', async () => {
+  answerRows([[1, 'أحمد']]);
+  expect(await backgroundCheck()).toEqual({
+    status: 0,
+    stdout: 'The background run gave true.\n',
+    stderr: '',
+  });
+  expect(await storedIds()).toEqual(['1']);
+
+  // A name can carry control characters; the terminal gets them as escapes.
+  answerRows([
+    [1, 'أحمد'],
+    [2, 'سالم\u001b[2J'],
+  ]);
+  expect(await backgroundCheck()).toEqual({
+    status: 0,
+    stdout: 'عامل جديد\nتمت إضافة 1 عامل جديد: سالم\\u001b[2J\nThe background run gave true.\n',
+    stderr: '',
+  });
+  expect(await storedIds()).toEqual(['1', '2']);
+});
+
+it('exits with 1 when the run gives false, and leaves the file as it was', async () => {
+  await writeFile(path.join(folder, 'preferences.json'), '{"known_worker_ids":["1"]}');
+  preferencesFile = path.join(folder, 'preferences.json');
+  answer = { status: 500, body: '{}' };
+  expect(await backgroundCheck()).toEqual({
+    status: 1,
+    stdout: 'The background run gave false.\n',
+    stderr: '',
+  });
+  expect(await storedIds()).toEqual(['1']);
+});
+
+it('exits with 2 and the message when the run fails before its check', async () => {
+  await writeFile(path.join(folder, 'preferences.json'), '{"known_worker_ids":"1,2"}');
+  preferencesFile = path.join(folder, 'preferences.json');
+  answerRows([[1, 'أحمد']]);
+  expect(await backgroundCheck()).toEqual({
+    status: 2,
+    stdout: '',
+    stderr:
+      'The background run failed: The preference "known_worker_ids" does not hold a list of texts.\n',
+  });
+});
