@@ -1,27 +1,25 @@
 // JSON parsing that keeps worker ids exact. A double holds integers exactly only up to 2^53 and
 // rounds long fractions (0.99999999999999999 becomes 1), so a plain JSON.parse would change ids.
-// Parsing every body with a lossless parser costs several times the built-in parse, so the usual
-// path marks the few "id" numbers that need it, lets the built-in parser do the rest, and reads
-// the marked tokens from their digits. A lossless parser takes over whenever that scan cannot be
-// sure it saw every number that matters.
+// A lossless parser on every body costs several times the built-in parse, so the usual path lets
+// the built-in parser do the work, finds the few "id" tokens that a double cannot be trusted with
+// by a plain text search, and puts their exact values in place afterwards. Rewriting the text
+// instead would copy the whole body once more. The lossless parser takes over wherever the search
+// cannot be sure that it saw every number that matters.
 import { isLosslessNumber, parse as parseLossless, type LosslessNumber } from 'lossless-json';
 
 import type { JsonObject, JsonValue } from '../domain/worker';
 
 const ID_KEY = '"id"';
 const ID_KEY_LENGTH = ID_KEY.length;
-// Marked tokens become strings that start with U+0001. JSON can only spell that character as
-// this escape, so a body without the escape cannot hold a string that looks marked.
-const MARK = '\u0001';
-const MARK_ESCAPE = '\\u0001';
-// Escaped spellings of the letters of "id" ("\u0069d", "i\u0064"), which the scan cannot see.
+// Escaped spellings of the letters of "id" ("\u0069d", "i\u0064"), which the search cannot see.
 const ESCAPED_ID_LETTERS = ['\\u0069', '\\u0064'];
-// Every integer beyond 2^53 has at least this many digits; shorter ones parse exactly.
-const LONG_DIGIT_RUN = /\d{16,}/g;
+// Every integer of at most this many digits lies below 2^53, where a double holds it exactly.
 const MAX_EXACT_DIGITS = 15;
 // Integers of more digits than this lie outside the 64-bit range; they are not built in full.
 const MAX_INTEGER_DIGITS = 20;
 const BEYOND_64_BITS = 2n ** 64n;
+// Deeper nesting than this goes to the lossless parser rather than deep recursion here.
+const MAX_DEPTH = 200;
 
 const BACKSLASH = 0x5c;
 const COLON = 0x3a;
@@ -45,45 +43,45 @@ const CLOSE_BRACKET = 0x5d;
  * Throws SyntaxError on text that is not JSON.
  */
 export function parseJsonWithExactIds(text: string): JsonValue {
-  const marked = markInexactIds(text);
-  if (marked === null) return parseLosslessly(text);
-  const value = JSON.parse(marked.text) as JsonValue;
-  if (marked.count > 0) restoreMarkedIds(value);
-  return value;
+  const idKeys = findIdKeys(text);
+  if (idKeys === null) return parseJsonLosslessly(text);
+  const value = JSON.parse(text) as JsonValue;
+  const restorer = new ExactIdRestorer(idKeys.inexact);
+  if (restorer.restore(value) && restorer.idKeysSeen === idKeys.count) return value;
+  return parseJsonLosslessly(text);
 }
 
-interface MarkedText {
-  readonly text: string;
+interface InexactId {
+  /** Which "id" key of the text, counted from 0 in text order. */
+  readonly ordinal: number;
+  readonly token: string;
+}
+
+interface IdKeys {
   readonly count: number;
+  readonly inexact: readonly InexactId[];
 }
 
-// Wraps the "id" tokens that need an exact read in marked strings. Gives null where the built-in
-// parser could still see a number whose digits it would change.
-function markInexactIds(text: string): MarkedText | null {
-  if (text.includes(MARK_ESCAPE) || ESCAPED_ID_LETTERS.some((letter) => text.includes(letter))) {
-    return null;
-  }
-  const pieces: string[] = [];
-  let copiedUpTo = 0;
+// Finds every "id" key in text order, with the number tokens that need an exact read. Gives null
+// where an escaped spelling of the key could hide one.
+function findIdKeys(text: string): IdKeys | null {
+  if (ESCAPED_ID_LETTERS.some((letter) => text.includes(letter))) return null;
+  const inexact: InexactId[] = [];
   let count = 0;
-  let longRunsInIds = 0;
   for (let at = text.indexOf(ID_KEY); at !== -1; at = text.indexOf(ID_KEY, at + ID_KEY_LENGTH)) {
-    // An escaped quote means these four characters end a longer text such as "x\"id".
-    if (isEscaped(text, at)) continue;
+    // An escaped quote means these four characters end a longer text such as "x\"id". An
+    // unescaped one opens the text "id" (in valid JSON a closing quote cannot be followed by
+    // id), and a text followed by a colon is a key.
+    if (text.charCodeAt(at - 1) === BACKSLASH && isEscaped(text, at)) continue;
     let start = skipWhiteSpace(text, at + ID_KEY_LENGTH);
     if (text.charCodeAt(start) !== COLON) continue;
-    start = skipWhiteSpace(text, start + 1);
-    const token = scanNumber(text, start);
-    if (token === null || !token.needsExactRead) continue;
-    longRunsInIds += token.longDigitRuns;
-    pieces.push(text.slice(copiedUpTo, start), '"', MARK_ESCAPE, text.slice(start, token.end), '"');
-    copiedUpTo = token.end;
     count++;
+    start = skipWhiteSpace(text, start + 1);
+    if (isShortInteger(text, start)) continue;
+    const end = inexactNumberEnd(text, start);
+    if (end !== -1) inexact.push({ ordinal: count - 1, token: text.slice(start, end) });
   }
-  if (countLongDigitRuns(text) > longRunsInIds) return null;
-  if (count === 0) return { text, count };
-  pieces.push(text.slice(copiedUpTo));
-  return { text: pieces.join(''), count };
+  return { count, inexact };
 }
 
 function isEscaped(text: string, quoteAt: number): boolean {
@@ -105,15 +103,21 @@ function isDigit(code: number): boolean {
   return code >= ZERO && code <= NINE;
 }
 
-interface NumberToken {
-  readonly end: number;
-  readonly needsExactRead: boolean;
-  readonly longDigitRuns: number;
+// The common case, checked first: an integer of at most 15 digits, which a double holds exactly.
+function isShortInteger(text: string, start: number): boolean {
+  let at = text.charCodeAt(start) === MINUS ? start + 1 : start;
+  const first = at;
+  while (isDigit(text.charCodeAt(at))) at++;
+  const digits = at - first;
+  return digits > 0 && digits <= MAX_EXACT_DIGITS && endsValue(text, at);
 }
 
-// Reads one number token by the JSON grammar. Gives null for anything else, or for a token that
-// is not followed by what may follow a value, so that malformed text stays malformed.
-function scanNumber(text: string, start: number): NumberToken | null {
+/**
+ * Where a number token by the JSON grammar ends, when a double cannot be trusted with it (a
+ * fraction, an exponent or more than 15 digits); -1 otherwise. Also -1 for a malformed token, or
+ * one followed by what cannot follow a value, so that broken text stays broken.
+ */
+function inexactNumberEnd(text: string, start: number): number {
   let at = start;
   if (text.charCodeAt(at) === MINUS) at++;
   const integerStart = at;
@@ -122,36 +126,28 @@ function scanNumber(text: string, start: number): NumberToken | null {
   } else {
     while (isDigit(text.charCodeAt(at))) at++;
   }
-  const integerDigits = at - integerStart;
-  if (integerDigits === 0) return null;
-  let fractionDigits = 0;
+  let digits = at - integerStart;
+  if (digits === 0) return -1;
+  let inexact = false;
   if (text.charCodeAt(at) === DOT) {
     const fractionStart = ++at;
     while (isDigit(text.charCodeAt(at))) at++;
-    fractionDigits = at - fractionStart;
-    if (fractionDigits === 0) return null;
+    if (at === fractionStart) return -1;
+    digits += at - fractionStart;
+    inexact = true;
   }
-  let exponentDigits = 0;
-  let hasExponent = false;
   const code = text.charCodeAt(at);
   if (code === LOWER_E || code === UPPER_E) {
-    hasExponent = true;
     at++;
     const sign = text.charCodeAt(at);
     if (sign === PLUS || sign === MINUS) at++;
     const exponentStart = at;
     while (isDigit(text.charCodeAt(at))) at++;
-    exponentDigits = at - exponentStart;
-    if (exponentDigits === 0) return null;
+    if (at === exponentStart) return -1;
+    inexact = true;
   }
-  if (!endsValue(text, at)) return null;
-  const isLong = (digits: number): number => (digits > MAX_EXACT_DIGITS ? 1 : 0);
-  return {
-    end: at,
-    needsExactRead:
-      fractionDigits > 0 || hasExponent || integerDigits + fractionDigits > MAX_EXACT_DIGITS,
-    longDigitRuns: isLong(integerDigits) + isLong(fractionDigits) + isLong(exponentDigits),
-  };
+  if (!endsValue(text, at)) return -1;
+  return inexact || digits > MAX_EXACT_DIGITS ? at : -1;
 }
 
 function endsValue(text: string, at: number): boolean {
@@ -168,35 +164,64 @@ function endsValue(text: string, at: number): boolean {
   );
 }
 
-function countLongDigitRuns(text: string): number {
-  return text.match(LONG_DIGIT_RUN)?.length ?? 0;
-}
+/**
+ * Walks the parsed value in text order, counting the "id" keys and putting the exact values of
+ * the inexact ones in place. `restore` gives false where it cannot be sure: a number beyond the
+ * safe range elsewhere (the built-in parser may have changed its digits), nesting deeper than
+ * MAX_DEPTH, or an object whose keys do not keep text order.
+ */
+class ExactIdRestorer {
+  idKeysSeen = 0;
+  private next = 0;
 
-// Walks the parsed value without recursion, so that deep nesting cannot exhaust the stack.
-function restoreMarkedIds(root: JsonValue): void {
-  const pending: JsonValue[] = [root];
-  while (pending.length > 0) {
-    const value = pending.pop();
-    if (Array.isArray(value)) {
-      for (const element of value) if (typeof element === 'object') pending.push(element);
-    } else if (typeof value === 'object' && value !== null) {
-      const id = value.id;
-      if (
-        typeof id === 'string' &&
-        id.charCodeAt(0) === MARK.charCodeAt(0) &&
-        Object.hasOwn(value, 'id')
-      ) {
-        value.id = integerPartOf(id.slice(1));
-      }
-      for (const key in value) {
-        const member = value[key];
-        if (typeof member === 'object') pending.push(member);
-      }
+  constructor(private readonly inexact: readonly InexactId[]) {}
+
+  restore(value: JsonValue, depth = 0): boolean {
+    if (typeof value !== 'object' || value === null) {
+      return typeof value !== 'number' || isSafeMagnitude(value);
     }
+    if (depth > MAX_DEPTH) return false;
+    if (Array.isArray(value)) {
+      for (const element of value) {
+        if (!this.restoreMember(element, depth)) return false;
+      }
+      return true;
+    }
+    let first = true;
+    for (const key in value) {
+      // Objects list keys that look like array indexes first, out of text order.
+      if (first && this.next < this.inexact.length && isDigit(key.charCodeAt(0))) return false;
+      first = false;
+      if (key === 'id' && !this.restoreId(value)) return false;
+      if (!this.restoreMember(value[key], depth)) return false;
+    }
+    return true;
+  }
+
+  private restoreMember(member: JsonValue, depth: number): boolean {
+    if (typeof member === 'object') return member === null || this.restore(member, depth + 1);
+    return typeof member !== 'number' || isSafeMagnitude(member);
+  }
+
+  // The id keys of the parsed value and of the text must pair up in order; the built-in parse of
+  // each inexact token must be the value found here.
+  private restoreId(object: JsonObject): boolean {
+    const ordinal = this.idKeysSeen++;
+    const pending = this.inexact[this.next];
+    if (pending === undefined || pending.ordinal !== ordinal) return true;
+    this.next++;
+    if (object.id !== Number(pending.token)) return false;
+    object.id = integerPartOf(pending.token);
+    return true;
   }
 }
 
-function parseLosslessly(text: string): JsonValue {
+function isSafeMagnitude(value: number): boolean {
+  return value <= Number.MAX_SAFE_INTEGER && value >= -Number.MAX_SAFE_INTEGER;
+}
+
+/** The slow path: a lossless parse, with numbers read by the same rules. */
+export function parseJsonLosslessly(text: string): JsonValue {
   const root = parseLossless(text, null, {
     // The built-in parser keeps the last of repeated keys; so does this one.
     onDuplicateKey: ({ newValue }) => newValue,
@@ -226,8 +251,7 @@ const INTEGER_TOKEN = /^-?\d+$/;
 
 function numberOf(key: string, token: string): JsonValue {
   if (key === 'id') {
-    const scanned = scanNumber(token, 0);
-    if (scanned !== null && scanned.needsExactRead) return integerPartOf(token);
+    if (inexactNumberEnd(token, 0) !== -1) return integerPartOf(token);
   }
   if (INTEGER_TOKEN.test(token)) {
     const value = Number(token);

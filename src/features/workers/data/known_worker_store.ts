@@ -67,9 +67,9 @@ export function findNewWorkers(
   for (const id of fetchedIds) if (!knownIds.has(id)) newIds.add(id);
   if (knownIds.size === 0 || newIds.size === 0) return { fetchedIds, newIds, announcement: null };
   // Every row of a new id gives its name, so one id in two rows gives two names but counts once.
-  const names = fetchedWorkers
-    .filter((worker) => newIds.has(worker.workerId))
-    .map((worker) => worker.workerName);
+  const names: string[] = [];
+  for (const worker of fetchedWorkers)
+    if (newIds.has(worker.workerId)) names.push(worker.workerName);
   const body =
     BODY_BEFORE_COUNT + String(newIds.size) + BODY_AFTER_COUNT + names.join(NAME_SEPARATOR);
   return { fetchedIds, newIds, announcement: { title: NEW_WORKER_TITLE, body } };

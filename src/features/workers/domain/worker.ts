@@ -37,21 +37,19 @@ export class Worker {
 
   /** Builds a worker from one object of the answer's "items"; fails on an id of the wrong kind. */
   static fromApiJson(item: JsonObject): Worker {
+    // Plain property reads: none of these keys exists on Object.prototype, and a "__proto__" key
+    // of parsed JSON is an own property that does not change the prototype.
     return new Worker(
-      workerIdOf(field(item, 'id')),
-      textOf(field(item, 'name')),
-      textOf(field(item, 'company_name')),
-      textOf(field(item, 'end_date')),
+      workerIdOf(item.id),
+      textOf(item.name),
+      textOf(item.company_name),
+      textOf(item.end_date),
     );
   }
 }
 
-// Only the item's own keys count: a key such as "constructor" must not reach Object.prototype.
-function field(item: JsonObject, key: string): JsonValue | undefined {
-  return Object.hasOwn(item, key) ? item[key] : undefined;
-}
-
 function workerIdOf(value: JsonValue | undefined): bigint {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
   if (value === undefined || value === null) return 0n;
   let id: bigint;
   if (typeof value === 'bigint') {
@@ -67,16 +65,9 @@ function workerIdOf(value: JsonValue | undefined): bigint {
 }
 
 function textOf(value: JsonValue | undefined): string {
+  if (typeof value === 'string') return value;
   if (value === undefined || value === null) return '';
-  switch (typeof value) {
-    case 'string':
-      return value;
-    case 'number':
-    case 'bigint':
-    case 'boolean':
-      return String(value);
-    default:
-      // Arrays and objects read as their JSON text, large integers with their exact digits.
-      return stringify(value) ?? '';
-  }
+  if (typeof value !== 'object') return String(value);
+  // Arrays and objects read as their JSON text, large integers with their exact digits.
+  return stringify(value) ?? '';
 }

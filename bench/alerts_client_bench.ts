@@ -1,0 +1,134 @@
+// The alerts client's whole path, bytes in and workers out, against the floor of strict UTF-8
+// decoding plus the built-in JSON.parse of the same bytes; and the new-worker check against a bare
+// loop that builds the same id sets. The goal is a client/floor ratio of at most 1.5 at 10,000 and
+// 100,000 items, with every id exact.
+import type { HttpClient, HttpResponse } from '../src/core/platform/http_client';
+import type { Worker } from '../src/features/workers/domain/worker';
+import { findNewWorkers } from '../src/features/workers/data/known_worker_store';
+import { WorkersApiService } from '../src/features/workers/data/workers_api_service';
+import { medianTimes, row, type Benchmark } from './timing';
+
+const SIZES = [1_000, 10_000, 100_000];
+const FIRST_NAMES = [
+  'محمد',
+  'أحمد',
+  'عبد الله',
+  'يوسف',
+  'خالد',
+  'فاطمة',
+  'مريم',
+  'عائشة',
+  'حسن',
+  'سارة',
+];
+const FAMILY_NAMES = ['العتيبي', 'الحربي', 'القحطاني', 'الشمري', 'الزهراني', 'الغامدي', 'المطيري'];
+const COMPANIES = [
+  'شركة البناء الحديث',
+  'مؤسسة النور للتجارة',
+  'شركة الخليج للمقاولات',
+  'مصنع الأمل',
+];
+// One id in this many lies above 2^53, where a double loses digits.
+const LARGE_ID_EVERY = 20;
+
+// A small fixed generator, so that every run measures the same bodies.
+function randomSource(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+interface Answer {
+  readonly body: Uint8Array;
+  readonly ids: readonly bigint[];
+}
+
+function generatedAnswer(size: number): Answer {
+  const random = randomSource(size);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const ids: bigint[] = [];
+  const items: string[] = [];
+  for (let index = 0; index < size; index++) {
+    const id =
+      index % LARGE_ID_EVERY === 0
+        ? 2n ** 62n + BigInt(Math.floor(random() * 2 ** 40))
+        : BigInt(100_000 + index);
+    ids.push(id);
+    const name = `${pick(FIRST_NAMES)} ${pick(FIRST_NAMES)} ${pick(FAMILY_NAMES)}`;
+    const month = String(1 + Math.floor(random() * 12)).padStart(2, '0');
+    items.push(
+      `{"id":${id},"name":${JSON.stringify(name)},"company_name":${JSON.stringify(pick(COMPANIES))},` +
+        `"end_date":"2025-${month}-15","nationality":"اليمن","days_left":${Math.floor(random() * 25)}}`,
+    );
+  }
+  const text = `{"status":"ok","data":{"count":${size},"items":[${items.join(',')}]}}`;
+  return { body: new TextEncoder().encode(text), ids };
+}
+
+class StubHttpClient implements HttpClient {
+  constructor(private readonly body: Uint8Array) {}
+
+  async get(): Promise<HttpResponse> {
+    return { status: 200, headers: { 'content-type': 'application/json' }, body: this.body };
+  }
+}
+
+const floorDecoder = new TextDecoder('utf-8', { fatal: true });
+
+function checkIdsExact(workers: readonly Worker[], ids: readonly bigint[]): void {
+  const exact = workers.length === ids.length && workers.every((w, i) => w.workerId === ids[i]);
+  if (!exact) throw new Error('The client changed a worker id.');
+}
+
+function bareSets(workers: readonly Worker[], knownIds: ReadonlySet<bigint>): number {
+  const fetchedIds = new Set<bigint>();
+  for (const worker of workers) fetchedIds.add(worker.workerId);
+  const newIds = new Set<bigint>();
+  for (const id of fetchedIds) if (!knownIds.has(id)) newIds.add(id);
+  return newIds.size;
+}
+
+export const benchmark: Benchmark = {
+  name: 'Alerts client and new-worker check (median ms)',
+  async run() {
+    const widths = [8, 10, 10, 12, 10, 10, 10, 10];
+    console.log(row(['items', 'MB', 'client', 'floor', 'ratio', 'check', 'bare', 'ratio'], widths));
+    for (const size of SIZES) {
+      const answer = generatedAnswer(size);
+      const service = new WorkersApiService(new StubHttpClient(answer.body), {
+        baseUrl: 'https://alerts.example',
+      });
+      checkIdsExact(await service.fetchWorkers(), answer.ids);
+      const runs = size >= 100_000 ? 15 : 40;
+      const [client, floor] = await medianTimes(
+        [() => service.fetchWorkers(), () => JSON.parse(floorDecoder.decode(answer.body))],
+        { runs, warmUp: 5 },
+      );
+      const workers = await service.fetchWorkers();
+      // Half of the ids are known, as after a server that replaced half of its list.
+      const knownIds = new Set(answer.ids.filter((_, index) => index % 2 === 0));
+      const [check, bare] = await medianTimes(
+        [() => findNewWorkers(workers, knownIds), () => bareSets(workers, knownIds)],
+        { runs, warmUp: 5 },
+      );
+      console.log(
+        row(
+          [
+            String(size),
+            answer.body.length / 1e6,
+            client,
+            floor,
+            client / floor,
+            check,
+            bare,
+            check / bare,
+          ],
+          widths,
+        ),
+      );
+    }
+    console.log('every id exact: yes');
+  },
+};

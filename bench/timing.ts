@@ -1,0 +1,46 @@
+// Timing helpers shared by the benchmarks.
+import { performance } from 'node:perf_hooks';
+
+export interface Benchmark {
+  readonly name: string;
+  run(): Promise<void>;
+}
+
+/** One measured task; it may be asynchronous. */
+export type Task = () => unknown;
+
+/**
+ * The median time in milliseconds of each task over `runs` rounds, after `warmUp` rounds that are
+ * not counted. The tasks take turns within a round so that a drift of the machine hits all alike.
+ */
+export async function medianTimes(
+  tasks: readonly Task[],
+  { runs, warmUp }: { runs: number; warmUp: number },
+): Promise<number[]> {
+  const samples = tasks.map((): number[] => []);
+  for (let round = 0; round < warmUp + runs; round++) {
+    for (const [index, task] of tasks.entries()) {
+      const start = performance.now();
+      await task();
+      const elapsed = performance.now() - start;
+      if (round >= warmUp) samples[index].push(elapsed);
+    }
+  }
+  return samples.map(median);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** A fixed-width row of a results table. */
+export function row(cells: readonly (string | number)[], widths: readonly number[]): string {
+  return cells
+    .map((cell, index) => {
+      const text = typeof cell === 'number' ? cell.toFixed(2) : cell;
+      return index === 0 ? text.padEnd(widths[index]) : text.padStart(widths[index]);
+    })
+    .join('  ');
+}
