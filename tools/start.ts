@@ -3,7 +3,7 @@
 // and serves it from the same origin.
 import path from 'node:path';
 
-import { devServerPort, startDevServer } from './dev_server';
+import { DEFAULT_DEV_SERVER_PORT, devServerPort, startDevServer } from './dev_server';
 import { exportWebBuild, PROJECT_ROOT } from './web_export';
 
 async function main(): Promise<void> {
@@ -28,7 +28,9 @@ async function main(): Promise<void> {
     await server.close();
     throw error;
   }
-  const portSetting = server.port === port ? '' : `ALERTS_DEV_PORT=${server.port} `;
+  // The alerts command looks for the default port unless it is told otherwise.
+  const portSetting =
+    server.port === DEFAULT_DEV_SERVER_PORT ? '' : `ALERTS_DEV_PORT=${server.port} `;
   process.stdout.write(
     [
       '',
