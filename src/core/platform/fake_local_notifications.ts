@@ -79,11 +79,6 @@ export class FakeLocalNotifications implements LocalNotificationsImplementation 
     this.failures.set(operation, queued);
   }
 
-  /** Removes a notification, as the user's tap does with an auto-cancelling one. */
-  tap(id: number): void {
-    if (this.shown.get(id)?.settings.autoCancel) this.shown.delete(id);
-  }
-
   async initialize(settings: InitializationSettings): Promise<boolean> {
     this.enter('initialize');
     this.initializedWith = settings;
