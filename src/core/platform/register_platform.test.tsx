@@ -1,0 +1,74 @@
+// Runs the registration of the Android implementations as the bundle's top level does. The Jest
+// preset runs as iOS, which resolves register_platform to the file that Android uses too.
+/* eslint-disable @typescript-eslint/no-require-imports -- each test loads the registration afresh */
+import type * as TaskManagerModule from 'expo-task-manager';
+
+import type { BackgroundScheduler as BackgroundSchedulerType } from './background_scheduler';
+import type { LocalNotifications as LocalNotificationsType } from './local_notifications';
+import type { PreferenceStore as PreferenceStoreType } from './preference_store';
+
+interface Registered {
+  readonly preferenceStore: typeof PreferenceStoreType;
+  readonly localNotifications: typeof LocalNotificationsType;
+  readonly backgroundScheduler: typeof BackgroundSchedulerType;
+  readonly taskManager: typeof TaskManagerModule;
+}
+
+function loadRegistration(): Registered {
+  let registered: Registered | undefined;
+  jest.isolateModules(() => {
+    require('./register_platform');
+    registered = {
+      preferenceStore: require('./preference_store').PreferenceStore,
+      localNotifications: require('./local_notifications').LocalNotifications,
+      backgroundScheduler: require('./background_scheduler').BackgroundScheduler,
+      taskManager: require('expo-task-manager'),
+    };
+  });
+  return registered!;
+}
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+// First: the stand-ins that the next test installs stay for the rest of the file.
+it('prints each registration whose native module is missing and goes on with the others', () => {
+  // Without stand-ins, the storage and permissions libraries find no native module, as in a
+  // build that lacks them.
+  const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+
+  const registered = loadRegistration();
+
+  expect(printed.mock.calls.map(([message]) => message)).toEqual([
+    'The preference store could not be registered.',
+    'The local notification service could not be registered.',
+  ]);
+  expect(() => registered.localNotifications.androidImplementation()).toThrow(
+    /No implementation of the local notification service/,
+  );
+  expect(registered.backgroundScheduler.current().constructor.name).toBe(
+    'AndroidBackgroundScheduler',
+  );
+  expect(registered.taskManager.isTaskDefined('workers_fetch_task')).toBe(true);
+});
+
+it('registers every Android implementation and defines the background task', async () => {
+  // Stand-ins for the two native modules that Jest lacks.
+  jest.doMock('react-native-permissions', () => require('react-native-permissions/mock'));
+  jest.doMock('@react-native-async-storage/async-storage', () =>
+    require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  );
+  const printed = jest.spyOn(console, 'error');
+
+  const registered = loadRegistration();
+
+  expect(printed).not.toHaveBeenCalled();
+  expect(registered.backgroundScheduler.current().constructor.name).toBe(
+    'AndroidBackgroundScheduler',
+  );
+  // Registered: asking for it does not fail (it answers null on the iOS that Jest runs as).
+  expect(() => registered.localNotifications.androidImplementation()).not.toThrow();
+  await expect(registered.preferenceStore.open()).resolves.toBeDefined();
+  expect(registered.taskManager.isTaskDefined('workers_fetch_task')).toBe(true);
+});

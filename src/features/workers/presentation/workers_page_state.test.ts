@@ -1,0 +1,165 @@
+import { FetchHttpClient } from '../../../core/platform/fetch_http_client';
+import { WorkersApiService } from '../data/workers_api_service';
+import { startDevServer, SAMPLE_WORKERS, type DevServer } from '../../../../tools/dev_server';
+import { _WorkersPageState, type WorkersPageSnapshot } from './workers_page_state';
+import {
+  aWorker,
+  createPageState,
+  setUpPlatform,
+  type ScreenFixture,
+} from './workers_test_fixtures';
+
+const knownIdsKey = 'known_worker_ids';
+
+let fixture: ScreenFixture;
+let states: _WorkersPageState[];
+
+beforeEach(() => {
+  fixture = setUpPlatform();
+  states = [];
+});
+
+// A failed test must not leave a page's timer running.
+afterEach(() => {
+  for (const state of states) state.dispose();
+});
+
+function pageState(apiService?: WorkersApiService): _WorkersPageState {
+  const state =
+    apiService === undefined ? createPageState(fixture.server) : new _WorkersPageState(apiService);
+  states.push(state);
+  return state;
+}
+
+describe('the refresh timer and the removal of the page', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('refreshes at once and then every 5 seconds, each tick without waiting for the last', async () => {
+    const state = pageState();
+    state.start();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fixture.server.requests).toBe(1);
+
+    fixture.server.hold();
+    await jest.advanceTimersByTimeAsync(15_000);
+    // Three ticks, each a refresh of its own while the ones before still wait.
+    expect(fixture.server.requests).toBe(4);
+    state.dispose();
+    fixture.server.stopHolding();
+  });
+
+  it.each([
+    ['before the first refresh has ended', 0],
+    ['during a refresh of the timer', 5_000],
+  ])('leaves no timer behind when removed %s', async (_when, removedAfterMs) => {
+    fixture.server.setWorkers([aWorker({ id: 1 })]);
+    const state = pageState();
+    if (removedAfterMs > 0) {
+      state.start();
+      await jest.advanceTimersByTimeAsync(0);
+    }
+    fixture.server.hold();
+    if (removedAfterMs === 0) state.start();
+    await jest.advanceTimersByTimeAsync(removedAfterMs);
+    const before = state.getSnapshot();
+
+    state.dispose();
+    fixture.server.setWorkers([aWorker({ id: 2 })]);
+    fixture.server.stopHolding();
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect(jest.getTimerCount()).toBe(0);
+    expect(state.getSnapshot()).toBe(before);
+    expect([...state.knownWorkerIds]).toEqual(removedAfterMs === 0 ? [] : [1n]);
+  });
+
+  it('counts no manual refresh whose page was removed before it ended', async () => {
+    const state = pageState();
+    state.start();
+    await jest.advanceTimersByTimeAsync(0);
+
+    const shownAfter = state.refreshNow();
+    await shownAfter;
+    fixture.server.hold();
+    const notShownAfter = state.refreshNow();
+    state.dispose();
+    fixture.server.stopHolding();
+    await notShownAfter;
+
+    expect(state.getSnapshot().finishedManualRefreshes).toBe(1);
+  });
+
+  it('keeps the known ids it had when the store write fails, and announces again next time', async () => {
+    fixture.store.putRawValue(knownIdsKey, ['1']);
+    fixture.server.setWorkers([aWorker({ id: 1 })]);
+    const state = pageState();
+    state.start();
+    await jest.advanceTimersByTimeAsync(0);
+
+    fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2 })]);
+    fixture.store.failWrites();
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(state.getSnapshot().errorMessage).toBe('تعذر تحميل البيانات من الخادم');
+    expect([...state.knownWorkerIds]).toEqual([1n]);
+    expect(state.getSnapshot().workers.map((worker) => worker.workerId)).toEqual([1n]);
+
+    fixture.store.failWrites(null);
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(fixture.notifications.calls.filter((call) => call === 'show')).toHaveLength(2);
+    expect([...state.knownWorkerIds]).toEqual([1n, 2n]);
+    state.dispose();
+  });
+});
+
+describe('against the development alerts server on this machine', () => {
+  let server: DevServer;
+
+  beforeAll(async () => {
+    server = await startDevServer({ port: 0, webRoot: '/nonexistent-web-build' });
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  function nextSnapshot(state: _WorkersPageState): Promise<WorkersPageSnapshot> {
+    return new Promise((resolve) => {
+      const unsubscribe = state.subscribe(() => {
+        unsubscribe();
+        resolve(state.getSnapshot());
+      });
+    });
+  }
+
+  it('shows the first list, then announces and saves a worker added on the server', async () => {
+    const state = pageState(new WorkersApiService(new FetchHttpClient(), { baseUrl: server.url }));
+    const first = nextSnapshot(state);
+    state.start();
+    expect((await first).workers.map((worker) => worker.workerName)).toEqual(
+      SAMPLE_WORKERS.map((worker) => worker.name),
+    );
+    expect(fixture.notifications.posted).toEqual([]);
+
+    const added = await fetch(`${server.url}/__control/workers`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: 'سالم الجديد', company: 'شركة', endDate: '2027-03-01' }),
+    });
+    expect(added.status).toBe(201);
+    await state.refreshNow();
+    state.dispose();
+
+    expect(fixture.notifications.posted.map(({ title, body }) => [title, body])).toEqual([
+      ['عامل جديد', 'تمت إضافة 1 عامل جديد: سالم الجديد'],
+    ]);
+    const stored = fixture.store.storedValue(knownIdsKey) as string[];
+    expect(stored).toHaveLength(SAMPLE_WORKERS.length + 1);
+    expect(state.getSnapshot()).toMatchObject({ errorMessage: null, finishedManualRefreshes: 1 });
+  });
+});

@@ -1,0 +1,104 @@
+// Fixtures for the tests of the workers screen and its state: an alerts server stand-in behind
+// the HTTP client interface, worker items, and fresh fakes of the platform services.
+import { FakeLocalNotifications } from '../../../core/platform/fake_local_notifications';
+import type { HttpClient, HttpResponse } from '../../../core/platform/http_client';
+import { LocalNotifications } from '../../../core/platform/local_notifications';
+import { MemoryPreferenceStore } from '../../../core/platform/memory_preference_store';
+import { PreferenceStore } from '../../../core/platform/preference_store';
+import { WorkersApiService } from '../data/workers_api_service';
+import { _WorkersPageState } from './workers_page_state';
+
+export const testBaseUrl = 'https://alerts.test';
+
+/** One item of the alerts answer, as the server sends it. */
+export interface ApiWorkerItem {
+  readonly id: number;
+  readonly name: string;
+  readonly company_name: string;
+  readonly end_date: string;
+}
+
+export function aWorker(overrides: Partial<ApiWorkerItem> = {}): ApiWorkerItem {
+  const id = overrides.id ?? 1;
+  return {
+    id,
+    name: `عامل ${id}`,
+    company_name: `شركة ${id}`,
+    end_date: '2027-01-31',
+    ...overrides,
+  };
+}
+
+type Answer =
+  { kind: 'list'; items: readonly ApiWorkerItem[] } | { kind: 'status'; status: number };
+
+/**
+ * The alerts server as the HTTP client sees it: it answers with the current list or status, and
+ * holds its answers back while `hold()` is in force, as a slow server does.
+ */
+export class FakeAlertsServer implements HttpClient {
+  requests = 0;
+  private answer: Answer = { kind: 'list', items: [] };
+  private held: (() => void)[] | null = null;
+
+  setWorkers(items: readonly ApiWorkerItem[]): void {
+    this.answer = { kind: 'list', items };
+  }
+
+  failWith(status: number): void {
+    this.answer = { kind: 'status', status };
+  }
+
+  /** Answers asked for from now on wait to be released, and then carry what is current. */
+  hold(): void {
+    this.held ??= [];
+  }
+
+  /** Lets the oldest waiting answer go; the others stay held. */
+  releaseOne(): void {
+    this.held?.shift()?.();
+  }
+
+  /** Lets every waiting answer go and answers at once again. */
+  stopHolding(): void {
+    const waiting = this.held ?? [];
+    this.held = null;
+    for (const release of waiting) release();
+  }
+
+  async get(_url: string, _headers: Record<string, string>): Promise<HttpResponse> {
+    this.requests += 1;
+    if (this.held !== null) {
+      const queue = this.held;
+      await new Promise<void>((resolve) => queue.push(resolve));
+    }
+    if (this.answer.kind === 'status') {
+      return { status: this.answer.status, headers: {}, body: new Uint8Array() };
+    }
+    const text = JSON.stringify({ data: { items: this.answer.items } });
+    return {
+      status: 200,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: new TextEncoder().encode(text),
+    };
+  }
+}
+
+export function createPageState(server: FakeAlertsServer): _WorkersPageState {
+  return new _WorkersPageState(new WorkersApiService(server, { baseUrl: testBaseUrl }));
+}
+
+export interface ScreenFixture {
+  readonly server: FakeAlertsServer;
+  readonly store: MemoryPreferenceStore;
+  readonly notifications: FakeLocalNotifications;
+}
+
+/** Fresh fakes of the alerts server, the preference store and the notification service. */
+export function setUpPlatform(): ScreenFixture {
+  const store = new MemoryPreferenceStore();
+  const notifications = new FakeLocalNotifications();
+  PreferenceStore.setImplementation(store);
+  LocalNotifications.setImplementation(notifications);
+  return { server: new FakeAlertsServer(), store, notifications };
+}

@@ -1,0 +1,147 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each test loads the app afresh */
+import { act, render, screen } from '@testing-library/react-native';
+import * as React from 'react';
+import type { ComponentType } from 'react';
+
+import type { FakeLocalNotifications as FakeLocalNotificationsType } from './core/platform/fake_local_notifications';
+import type {
+  AndroidLocalNotifications,
+  InitializationSettings,
+  LocalNotificationsImplementation,
+} from './core/platform/local_notifications';
+import type { SimulatedWorkScheduler as SimulatedWorkSchedulerType } from './core/platform/simulated_background_scheduler';
+
+type Modules = {
+  main: typeof import('./main').main;
+
+  FakeLocalNotifications: typeof import('./core/platform/fake_local_notifications').FakeLocalNotifications;
+  SimulatedWorkScheduler: typeof import('./core/platform/simulated_background_scheduler').SimulatedWorkScheduler;
+};
+
+/** A notification service whose user takes their time over the permission dialog. */
+class SlowAnswerNotifications implements LocalNotificationsImplementation {
+  private answer: () => void = () => undefined;
+  private readonly answered = new Promise<void>((resolve) => {
+    this.answer = resolve;
+  });
+
+  constructor(readonly device: FakeLocalNotificationsType) {}
+
+  /** The user answers the dialog that is on screen. */
+  answerPermissionDialog(): void {
+    this.answer();
+  }
+
+  initialize(settings: InitializationSettings): Promise<boolean> {
+    return this.device.initialize(settings);
+  }
+
+  androidImplementation(): AndroidLocalNotifications {
+    const android = this.device.androidImplementation()!;
+    return {
+      ...android,
+      requestNotificationsPermission: async () => {
+        const answer = android.requestNotificationsPermission();
+        await this.answered;
+        return answer;
+      },
+    };
+  }
+}
+
+interface StartUpFixture {
+  readonly notifications: SlowAnswerNotifications;
+  readonly scheduler: SimulatedWorkSchedulerType;
+  readonly modules: Modules;
+}
+
+// Every test loads the app afresh, so that the services' once-only flags start unset.
+function loadApp(): StartUpFixture {
+  jest.resetModules();
+  // The app's modules are fresh, but they must share React with the renderer of the tests.
+  jest.doMock('react', () => React);
+  const { PreferenceStore } = require('./core/platform/preference_store');
+  const { MemoryPreferenceStore } = require('./core/platform/memory_preference_store');
+  const { LocalNotifications } = require('./core/platform/local_notifications');
+  const { BackgroundScheduler } = require('./core/platform/background_scheduler');
+  const modules: Modules = {
+    main: require('./main').main,
+    FakeLocalNotifications: require('./core/platform/fake_local_notifications')
+      .FakeLocalNotifications,
+    SimulatedWorkScheduler: require('./core/platform/simulated_background_scheduler')
+      .SimulatedWorkScheduler,
+  };
+  const notifications = new SlowAnswerNotifications(new modules.FakeLocalNotifications());
+  const scheduler = new modules.SimulatedWorkScheduler({
+    launch: async () => ({ error: 'No background run is expected here.' }),
+  });
+  PreferenceStore.setImplementation(new MemoryPreferenceStore());
+  LocalNotifications.setImplementation(notifications);
+  BackgroundScheduler.setImplementation(scheduler.connect());
+  return { notifications, scheduler, modules };
+}
+
+const savedBaseUrl = process.env.EXPO_PUBLIC_ALERTS_BASE_URL;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  // Without a base URL the screen's first fetch fails at once, before any request is made.
+  delete process.env.EXPO_PUBLIC_ALERTS_BASE_URL;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  process.env.EXPO_PUBLIC_ALERTS_BASE_URL = savedBaseUrl;
+});
+
+describe('start-up', () => {
+  it('shows nothing until the permission is answered and the background check is registered', async () => {
+    const { notifications, scheduler, modules } = loadApp();
+    const shown: ComponentType[] = [];
+    const started = modules.main((root) => shown.push(root));
+
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(notifications.device.calls).toEqual(['initialize', 'requestNotificationsPermission']);
+    expect(scheduler.registrations).toEqual([]);
+    expect(shown).toEqual([]);
+
+    notifications.answerPermissionDialog();
+    await started;
+    expect(notifications.device.channels.has('workers_alerts_v2')).toBe(true);
+    expect(scheduler.registrations.map(({ request }) => request.uniqueName)).toEqual([
+      'workers-periodic-check',
+    ]);
+    expect(shown).toHaveLength(1);
+
+    render(React.createElement(shown[0]));
+    // The icon font loads and the first refresh fails (no base URL is set).
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByLabelText('Open navigation menu')).toBeTruthy();
+    expect(screen.getAllByText('اختبارات')).toHaveLength(2);
+    expect(screen.getByText('تعذر تحميل البيانات من الخادم')).toBeTruthy();
+  });
+
+  it.each([
+    ['the notification service cannot start', 'notifications'],
+    ['the background check cannot be registered', 'scheduler'],
+  ])('shows the app all the same when %s, and prints the failure', async (_case, failing) => {
+    const { notifications, scheduler, modules } = loadApp();
+    const failure = new Error('The platform refused.');
+    if (failing === 'notifications') notifications.device.failNext('initialize', failure);
+    else scheduler.failNext('registerPeriodicTask', failure);
+    const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const shown: ComponentType[] = [];
+    notifications.answerPermissionDialog();
+
+    await modules.main((root) => shown.push(root));
+
+    expect(shown).toHaveLength(1);
+    expect(printed).toHaveBeenCalledTimes(1);
+    expect(printed.mock.calls[0]).toContain(failure);
+    // A failed notification start still lets the background check register, and the other way.
+    expect(scheduler.registrations).toHaveLength(failing === 'scheduler' ? 0 : 1);
+    printed.mockRestore();
+  });
+});
