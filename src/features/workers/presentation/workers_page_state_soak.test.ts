@@ -1,0 +1,550 @@
+// A long run of the screen's refresh cycle under faults: many simulated hours on Jest's fake
+// clock, an alerts server that answers late or wrongly in every way the alerts client knows,
+// notification posts and store writes that fail, and pages removed at random moments. It checks
+// the cycle's promises all along. SOAK_SEED replays a run; the seed is printed with the counts.
+import { FakeLocalNotifications } from '../../../core/platform/fake_local_notifications';
+import type { HttpClient, HttpResponse } from '../../../core/platform/http_client';
+import {
+  LocalNotifications,
+  type AndroidLocalNotifications,
+  type LocalNotificationsImplementation,
+} from '../../../core/platform/local_notifications';
+import { MemoryPreferenceStore } from '../../../core/platform/memory_preference_store';
+import { PreferenceStore } from '../../../core/platform/preference_store';
+import {
+  findNewWorkers,
+  KNOWN_WORKER_IDS_KEY,
+  readKnownWorkerIds,
+} from '../data/known_worker_store';
+import { FETCH_TIMEOUT_MS, WorkersApiService } from '../data/workers_api_service';
+import { Worker } from '../domain/worker';
+import { _WorkersPageState, workersRefreshPeriodMs } from './workers_page_state';
+
+const seed = Number(process.env.SOAK_SEED ?? 7_190_263);
+const simulatedHours = 60;
+const longestAnswerDelayMs = 20_000;
+const longestStoreWriteMs = 3_000;
+
+/** A small seeded generator (mulberry32), so that one seed gives one run. */
+class Random {
+  private state: number;
+
+  constructor(seed: number) {
+    this.state = seed >>> 0;
+  }
+
+  next(): number {
+    this.state = (this.state + 0x6d2b79f5) >>> 0;
+    let t = this.state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  }
+
+  below(limit: number): number {
+    return Math.floor(this.next() * limit);
+  }
+
+  chance(probability: number): boolean {
+    return this.next() < probability;
+  }
+
+  pick<T>(items: readonly T[]): T {
+    return items[this.below(items.length)];
+  }
+}
+
+/** One row of the server's list; ids are bigints so that large ones go out with every digit. */
+interface ServerWorker {
+  readonly id: bigint;
+  readonly name: string;
+}
+
+const answerKinds = [
+  'list',
+  'list',
+  'list',
+  'list',
+  'list',
+  'list',
+  'no-data',
+  'status',
+  'unparsable-content-type',
+  'invalid-utf-8',
+  'not-json',
+  'top-level-array',
+  'text-id',
+  'transport-error',
+  'hang',
+] as const;
+type AnswerKind = (typeof answerKinds)[number];
+
+function itemsJson(workers: readonly ServerWorker[], idOf: (id: bigint) => string): string {
+  const items = workers.map(
+    (worker) =>
+      `{"id":${idOf(worker.id)},"name":${JSON.stringify(worker.name)},` +
+      `"company_name":"شركة","end_date":"2027-01-31"}`,
+  );
+  return `[${items.join(',')}]`;
+}
+
+const utf8 = new TextEncoder();
+
+function response(status: number, contentType: string, body: Uint8Array | string): HttpResponse {
+  return {
+    status,
+    headers: { 'content-type': contentType },
+    body: typeof body === 'string' ? utf8.encode(body) : body,
+  };
+}
+
+const jsonType = 'application/json; charset=utf-8';
+
+/** What one delivered answer leads the refresh to, by the rules of the new-worker check. */
+interface ExpectedCheck {
+  readonly fetchedTexts: readonly string[];
+  readonly announcementBody: string | null;
+  posted: boolean;
+  saved: boolean;
+}
+
+/**
+ * The refresh whose steps run now: the one whose answer or store write just arrived. The fake
+ * clock runs one timer at a time and lets every promise settle before the next, so all the steps
+ * that follow an answer or a store write run before any other timer does.
+ */
+type RunningStep =
+  { readonly kind: 'check'; readonly check: ExpectedCheck } | { readonly kind: 'other' };
+
+class SoakRun {
+  readonly random = new Random(seed);
+  readonly notifications = new FakeLocalNotifications();
+  readonly store: SlowMemoryPreferenceStore;
+  page: _WorkersPageState | null = null;
+  pageRemoved = false;
+  running: RunningStep = { kind: 'other' };
+  serverWorkers: ServerWorker[] = [];
+  private nextWorkerNumber = 1;
+  private readonly inFlight = new Set<{ readonly startedAt: number }>();
+  private manualStarts: number[] = [];
+  /**
+   * Broken promises, kept here and not thrown: the checks run inside the page's own steps, whose
+   * guard would take a thrown error for an ordinary failure of the refresh.
+   */
+  readonly faults: string[] = [];
+  readonly counts = {
+    pages: 0,
+    requests: 0,
+    failedAnswers: 0,
+    timedOut: 0,
+    checks: 0,
+    announced: 0,
+    failedPosts: 0,
+    failedWrites: 0,
+    writesLeftAtRemoval: 0,
+    removedWhileLoading: 0,
+    peakInFlight: 0,
+    peakWithinLimit: 0,
+  };
+
+  constructor() {
+    this.store = new SlowMemoryPreferenceStore(this);
+    for (let i = 0; i < 5; i++) this.addWorker();
+  }
+
+  fault(message: string): void {
+    this.faults.push(`at ${new Date(Date.now()).toISOString()}: ${message}`);
+  }
+
+  addWorker(): void {
+    const number = this.nextWorkerNumber++;
+    // Some ids lie beyond 2^53, where a double would change their digits, and some are negative.
+    const id = this.random.pick([BigInt(number), 2n ** 62n + BigInt(number), -BigInt(number)]);
+    this.serverWorkers.push({ id, name: `عامل ${number}` });
+  }
+
+  changeServerList(): void {
+    const roll = this.random.next();
+    if (roll < 0.5) {
+      this.addWorker();
+    } else if (roll < 0.8 && this.serverWorkers.length > 0) {
+      this.serverWorkers.splice(this.random.below(this.serverWorkers.length), 1);
+    } else if (roll < 0.9 && this.serverWorkers.length > 0) {
+      // A second row with an id already listed: one id, two names.
+      const twin = this.random.pick(this.serverWorkers);
+      this.serverWorkers.push({ id: twin.id, name: `${twin.name} ب` });
+    } else if (roll < 0.95) {
+      this.serverWorkers = [];
+    }
+  }
+
+  /** Requests are in flight until they settle; none may outlive the alerts client's limit. */
+  readonly httpClient: HttpClient = {
+    get: (_url, _headers, signal) => {
+      this.running = { kind: 'other' };
+      const request = { startedAt: Date.now() };
+      this.counts.requests++;
+      this.inFlight.add(request);
+      this.checkInFlight();
+      const finish = (): void => {
+        this.inFlight.delete(request);
+        const lifetimeMs = Date.now() - request.startedAt;
+        if (lifetimeMs > FETCH_TIMEOUT_MS) this.fault(`A request lasted ${lifetimeMs} ms.`);
+      };
+      const kind = this.random.pick(answerKinds);
+      const snapshot = [...this.serverWorkers];
+      const delayMs = this.random.below(longestAnswerDelayMs + 1);
+      if (delayMs > FETCH_TIMEOUT_MS || kind === 'hang') this.counts.timedOut++;
+      else if (kind !== 'list' && kind !== 'no-data') this.counts.failedAnswers++;
+      return new Promise<HttpResponse>((resolve, reject) => {
+        const timer =
+          kind === 'hang'
+            ? null
+            : setTimeout(() => {
+                finish();
+                signal?.removeEventListener('abort', onAbort);
+                this.deliver(kind, snapshot, resolve, reject);
+              }, delayMs);
+        const onAbort = (): void => {
+          this.running = { kind: 'other' };
+          if (timer !== null) clearTimeout(timer);
+          finish();
+          reject(signal?.reason);
+        };
+        signal?.addEventListener('abort', onAbort, { once: true });
+      });
+    },
+  };
+
+  private checkInFlight(): void {
+    const now = Date.now();
+    this.counts.peakInFlight = Math.max(this.counts.peakInFlight, this.inFlight.size);
+    // A request whose limit ends at this very millisecond is aborted by a timer of this same
+    // instant; the ones still inside their limit are at most one per timer tick of the last 15 s,
+    // and one more for each press of the refresh button in that time.
+    const withinLimit = [...this.inFlight].filter(
+      (request) => request.startedAt + FETCH_TIMEOUT_MS > now,
+    ).length;
+    this.counts.peakWithinLimit = Math.max(this.counts.peakWithinLimit, withinLimit);
+    this.manualStarts = this.manualStarts.filter((at) => at + FETCH_TIMEOUT_MS > now);
+    const ticksPerLimit = FETCH_TIMEOUT_MS / workersRefreshPeriodMs;
+    if (withinLimit > ticksPerLimit + this.manualStarts.length) {
+      this.fault(`${withinLimit} requests in flight within their limit.`);
+    }
+  }
+
+  noteManualRefresh(): void {
+    this.manualStarts.push(Date.now());
+  }
+
+  private deliver(
+    kind: AnswerKind,
+    workers: readonly ServerWorker[],
+    resolve: (value: HttpResponse) => void,
+    reject: (reason: unknown) => void,
+  ): void {
+    this.running = { kind: 'other' };
+    switch (kind) {
+      case 'list':
+        this.expectCheck(workers);
+        resolve(response(200, jsonType, `{"data":{"items":${itemsJson(workers, String)}}}`));
+        return;
+      case 'no-data':
+        this.expectCheck([]);
+        resolve(response(200, 'application/json', '{"status":"ok"}'));
+        return;
+      case 'status':
+        resolve(response(this.random.pick([201, 204, 301, 404, 500, 503]), jsonType, '{}'));
+        return;
+      case 'unparsable-content-type':
+        resolve(response(200, 'application/json; charset=', '{"data":{"items":[]}}'));
+        return;
+      case 'invalid-utf-8':
+        resolve(
+          response(
+            200,
+            jsonType,
+            Uint8Array.from([
+              ...utf8.encode('{"data":{"items":["'),
+              0xc3,
+              0x28,
+              0x22,
+              0x5d,
+              0x7d,
+              0x7d,
+            ]),
+          ),
+        );
+        return;
+      case 'not-json':
+        resolve(response(200, jsonType, '<html><body>Service Unavailable</body></html>'));
+        return;
+      case 'top-level-array':
+        resolve(response(200, jsonType, itemsJson(workers, String)));
+        return;
+      case 'text-id':
+        resolve(
+          response(
+            200,
+            jsonType,
+            `{"data":{"items":${itemsJson(workers.length > 0 ? workers : [{ id: 1n, name: 'x' }], (id) => `"${id}"`)}}}`,
+          ),
+        );
+        return;
+      case 'transport-error':
+        reject(new TypeError('fetch failed'));
+        return;
+      case 'hang':
+        throw new Error('A hanging answer is never delivered.');
+    }
+  }
+
+  // The page compares the answer with its known ids as they are when the answer arrives.
+  private expectCheck(workers: readonly ServerWorker[]): void {
+    const page = this.page;
+    if (page === null) return;
+    const fetched = workers.map((worker) =>
+      Worker.fromApiJson({
+        id: worker.id,
+        name: worker.name,
+        company_name: 'شركة',
+        end_date: '2027-01-31',
+      }),
+    );
+    const { fetchedIds, announcement } = findNewWorkers(fetched, new Set(page.knownWorkerIds));
+    this.counts.checks++;
+    this.running = {
+      kind: 'check',
+      check: {
+        fetchedTexts: [...fetchedIds].map(String),
+        announcementBody: announcement?.body ?? null,
+        posted: false,
+        saved: false,
+      },
+    };
+  }
+
+  /** Called for every post the notification service hands on, before it succeeds or fails. */
+  notePost(body: string): void {
+    const running = this.running;
+    if (running.kind !== 'check') {
+      this.fault('A notification was posted outside a check.');
+    } else if (body !== running.check.announcementBody || running.check.posted) {
+      this.fault(`Posted "${body}" where the check announces "${running.check.announcementBody}".`);
+    }
+  }
+
+  notePosted(): void {
+    if (this.running.kind === 'check') this.running.check.posted = true;
+    this.counts.announced++;
+  }
+
+  /** Called when a store write starts. */
+  noteWriteStarted(values: readonly string[]): ExpectedCheck | null {
+    const running = this.running;
+    if (running.kind !== 'check') {
+      this.fault('The store was written outside a check.');
+      return null;
+    }
+    if (this.pageRemoved) this.fault('A removed page started a store write.');
+    if (values.join() !== running.check.fetchedTexts.join()) {
+      this.fault(`Saved [${values.join()}] after fetching [${running.check.fetchedTexts.join()}].`);
+    }
+    if (running.check.announcementBody !== null && !running.check.posted) {
+      this.fault('Saved the ids of new workers whose announcement was not posted.');
+    }
+    return running.check;
+  }
+
+  noteWriteEnded(check: ExpectedCheck | null, saved: boolean): void {
+    if (check === null) return;
+    this.running = { kind: 'check', check };
+    check.saved = saved;
+    if (!saved) this.counts.failedWrites++;
+    if (this.pageRemoved) this.counts.writesLeftAtRemoval++;
+    if (saved && !this.storeHolds(check.fetchedTexts)) {
+      this.fault('The store holds other ids than those just written.');
+    }
+  }
+
+  private storeHolds(texts: readonly string[]): boolean {
+    const stored = this.store.storedValue(KNOWN_WORKER_IDS_KEY);
+    return (
+      Array.isArray(stored) && stored.join() === texts.join() && stored.length === texts.length
+    );
+  }
+
+  /** The known ids change only as a whole, to the ids of the check that has just saved them. */
+  noteStateUpdate(knownBefore: readonly bigint[]): void {
+    const page = this.page;
+    if (page === null) return;
+    const known = [...page.knownWorkerIds].map(String);
+    if (known.join() === knownBefore.map(String).join()) return;
+    const running = this.running;
+    if (running.kind !== 'check' || !running.check.saved) {
+      this.fault('The known ids changed without a saved check.');
+    } else if (known.join() !== running.check.fetchedTexts.join()) {
+      this.fault(`The known ids became [${known.join()}], not the fetched ids.`);
+    } else if (!this.storeHolds(known)) {
+      this.fault('The known ids and the store differ after a save.');
+    }
+  }
+}
+
+/** The in-memory store, with writes that take a while on the clock, as a device's may. */
+class SlowMemoryPreferenceStore extends MemoryPreferenceStore {
+  writesFail = false;
+  pendingWrites = 0;
+
+  constructor(private readonly run: SoakRun) {
+    super();
+  }
+
+  override async setStringList(key: string, values: readonly string[]): Promise<boolean> {
+    const check = this.run.noteWriteStarted(values);
+    const delayMs = this.run.random.chance(0.5) ? 0 : this.run.random.below(longestStoreWriteMs);
+    if (delayMs > 0) {
+      this.pendingWrites++;
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+      this.pendingWrites--;
+    }
+    this.failWrites(
+      this.writesFail ? new Error('The preference store could not be written.') : null,
+    );
+    try {
+      const saved = await super.setStringList(key, values);
+      this.run.noteWriteEnded(check, true);
+      return saved;
+    } catch (error) {
+      this.run.noteWriteEnded(check, false);
+      throw error;
+    }
+  }
+}
+
+/** The fake notification service, with every post it is handed reported to the run. */
+function recordingNotifications(run: SoakRun): LocalNotificationsImplementation {
+  const fake = run.notifications;
+  return {
+    initialize: (settings) => fake.initialize(settings),
+    androidImplementation: (): AndroidLocalNotifications | null => {
+      const android = fake.androidImplementation();
+      if (android === null) return null;
+      return {
+        ...android,
+        show: async (id, title, body, payload, settings) => {
+          run.notePost(body);
+          try {
+            await android.show(id, title, body, payload, settings);
+          } catch (error) {
+            run.counts.failedPosts++;
+            throw error;
+          }
+          run.notePosted();
+        },
+      };
+    },
+  };
+}
+
+async function advance(run: SoakRun, ms: number): Promise<void> {
+  run.running = { kind: 'other' };
+  await jest.advanceTimersByTimeAsync(ms);
+  run.running = { kind: 'other' };
+  if (run.faults.length > 0) {
+    throw new Error(`Seed ${seed}:\n${run.faults.slice(0, 5).join('\n')}`);
+  }
+}
+
+/** One page from its start to its removal at a random moment, then the time its work may take. */
+async function soakOnePage(run: SoakRun, lifetimeMs: number): Promise<void> {
+  run.counts.pages++;
+  run.pageRemoved = false;
+  const page = new _WorkersPageState(
+    new WorkersApiService(run.httpClient, { baseUrl: 'https://alerts.test' }),
+  );
+  run.page = page;
+  // What the page will read at its start.
+  let knownBefore = [...(await readKnownWorkerIds())];
+  page.subscribe(() => {
+    run.noteStateUpdate(knownBefore);
+    knownBefore = [...page.knownWorkerIds];
+  });
+  page.start();
+
+  const endAt = Date.now() + lifetimeMs;
+  while (Date.now() < endAt) {
+    await advance(
+      run,
+      Math.min(endAt - Date.now(), 1 + run.random.below(3 * workersRefreshPeriodMs)),
+    );
+    if (run.random.chance(0.15)) run.changeServerList();
+    if (run.random.chance(0.04)) run.notifications.failNext('show', new Error('The post failed.'));
+    if (run.random.chance(0.05)) run.store.writesFail = !run.store.writesFail;
+    if (run.random.chance(0.02)) {
+      run.noteManualRefresh();
+      void page.refreshNow();
+    }
+  }
+
+  // Half the pages are removed while a store write waits, if one comes soon.
+  if (run.random.chance(0.5)) {
+    for (let step = 0; step < 200 && run.store.pendingWrites === 0; step++) await advance(run, 250);
+  }
+  const snapshotAtRemoval = page.getSnapshot();
+  if (snapshotAtRemoval.isLoading) run.counts.removedWhileLoading++;
+  const knownAtRemoval = [...page.knownWorkerIds];
+  const requestsAtRemoval = run.counts.requests;
+  page.dispose();
+  run.pageRemoved = true;
+  // Whatever was running may take until the alerts client's limit, or a store write after it.
+  await advance(run, longestAnswerDelayMs + longestStoreWriteMs);
+
+  expect(run.counts.requests).toBe(requestsAtRemoval);
+  expect(jest.getTimerCount()).toBe(0);
+  expect(page.getSnapshot()).toBe(snapshotAtRemoval);
+  expect([...page.knownWorkerIds]).toEqual(knownAtRemoval);
+  run.page = null;
+}
+
+describe('the refresh cycle under faults', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  // Jest fails the test on any unhandled rejection it sees while the test runs; the fake clock
+  // hands control to the real event loop after every timer, so each one is seen in time.
+  it(`keeps its promises for ${simulatedHours} simulated hours`, async () => {
+    const run = new SoakRun();
+    PreferenceStore.setImplementation(run.store);
+    LocalNotifications.setImplementation(recordingNotifications(run));
+    run.store.putRawValue(KNOWN_WORKER_IDS_KEY, run.random.pick([[], ['1', ' 2 ', 'x'], ['999']]));
+
+    const totalMs = simulatedHours * 3_600_000;
+    const startedAt = Date.now();
+    while (Date.now() - startedAt < totalMs) {
+      // Most pages live for minutes; some are removed within their first refresh.
+      const lifetimeMs = run.random.below(
+        run.random.pick([2 * FETCH_TIMEOUT_MS, 20 * 60_000, 20 * 60_000, 3 * 3_600_000]),
+      );
+      await soakOnePage(run, lifetimeMs);
+    }
+
+    expect(run.counts.announced).toBeGreaterThan(0);
+    expect(run.counts.failedPosts).toBeGreaterThan(0);
+    expect(run.counts.failedWrites).toBeGreaterThan(0);
+    const c = run.counts;
+    process.stdout.write(
+      `refresh soak: seed ${seed}, ${simulatedHours} h, ${c.pages} pages, ${c.requests} requests ` +
+        `(${c.failedAnswers} failed, ${c.timedOut} timed out), ${c.checks} checks, ` +
+        `${c.announced} announcements, ${c.failedPosts} failed posts, ${c.failedWrites} failed ` +
+        `writes, ${c.writesLeftAtRemoval} writes ending after removal, ${c.removedWhileLoading} ` +
+        `removals before the first refresh ended, at most ${c.peakWithinLimit} requests in flight ` +
+        `(${c.peakInFlight} at the millisecond a time-out falls due)\n`,
+    );
+  }, 120_000);
+});
