@@ -11,14 +11,14 @@ import type { JsonObject, JsonValue } from '../domain/worker';
 
 const ID_KEY = '"id"';
 const ID_KEY_LENGTH = ID_KEY.length;
-// Escaped spellings of the letters of "id" ("\u0069d", "i\u0064"), which the search cannot see.
-const ESCAPED_ID_LETTERS = ['\\u0069', '\\u0064'];
 // Every integer of at most this many digits lies below 2^53, where a double holds it exactly.
 const MAX_EXACT_DIGITS = 15;
 // Integers of more digits than this lie outside the 64-bit range; they are not built in full.
 const MAX_INTEGER_DIGITS = 20;
 const BEYOND_64_BITS = 2n ** 64n;
-// Deeper nesting than this goes to the lossless parser rather than deep recursion here.
+// Escaped spellings of the letters of "id" ("\u0069d", "i\u0064"), which the search cannot see.
+const ESCAPED_ID_LETTERS = ['\\u0069', '\\u0064'];
+// Deeper than this the walk goes on without recursion, and so without text order.
 const MAX_DEPTH = 200;
 
 const BACKSLASH = 0x5c;
@@ -30,9 +30,6 @@ const ZERO = 0x30;
 const NINE = 0x39;
 const LOWER_E = 0x65;
 const UPPER_E = 0x45;
-const COMMA = 0x2c;
-const CLOSE_BRACE = 0x7d;
-const CLOSE_BRACKET = 0x5d;
 
 /**
  * Parses JSON text like JSON.parse, except for numbers whose digits a double would change:
@@ -63,15 +60,16 @@ interface IdKeys {
 }
 
 // Finds every "id" key in text order, with the number tokens that need an exact read. Gives null
-// where an escaped spelling of the key could hide one.
+// where an escaped spelling could hide a key. Then each key of the parsed value was found here
+// once, or more than once when repeated in its object, which the count of the walk shows.
 function findIdKeys(text: string): IdKeys | null {
   if (ESCAPED_ID_LETTERS.some((letter) => text.includes(letter))) return null;
   const inexact: InexactId[] = [];
   let count = 0;
   for (let at = text.indexOf(ID_KEY); at !== -1; at = text.indexOf(ID_KEY, at + ID_KEY_LENGTH)) {
-    // An escaped quote means these four characters end a longer text such as "x\"id". An
-    // unescaped one opens the text "id" (in valid JSON a closing quote cannot be followed by
-    // id), and a text followed by a colon is a key.
+    // An escaped quote means these four characters end a longer text such as "x\"id", which
+    // would only cost a lossless parse. An unescaped one opens the text "id" (in valid JSON a
+    // closing quote cannot be followed by id), and a text followed by a colon is a key.
     if (text.charCodeAt(at - 1) === BACKSLASH && isEscaped(text, at)) continue;
     let start = skipWhiteSpace(text, at + ID_KEY_LENGTH);
     if (text.charCodeAt(start) !== COLON) continue;
@@ -109,13 +107,16 @@ function isShortInteger(text: string, start: number): boolean {
   const first = at;
   while (isDigit(text.charCodeAt(at))) at++;
   const digits = at - first;
-  return digits > 0 && digits <= MAX_EXACT_DIGITS && endsValue(text, at);
+  const next = text.charCodeAt(at);
+  return (
+    digits > 0 && digits <= MAX_EXACT_DIGITS && next !== DOT && next !== LOWER_E && next !== UPPER_E
+  );
 }
 
 /**
  * Where a number token by the JSON grammar ends, when a double cannot be trusted with it (a
- * fraction, an exponent or more than 15 digits); -1 otherwise. Also -1 for a malformed token, or
- * one followed by what cannot follow a value, so that broken text stays broken.
+ * fraction, an exponent or more than 15 digits); -1 otherwise, and for a malformed token, which
+ * the parser rejects anyway.
  */
 function inexactNumberEnd(text: string, start: number): number {
   let at = start;
@@ -146,29 +147,14 @@ function inexactNumberEnd(text: string, start: number): number {
     if (at === exponentStart) return -1;
     inexact = true;
   }
-  if (!endsValue(text, at)) return -1;
   return inexact || digits > MAX_EXACT_DIGITS ? at : -1;
-}
-
-function endsValue(text: string, at: number): boolean {
-  if (at >= text.length) return true;
-  const code = text.charCodeAt(at);
-  return (
-    code === COMMA ||
-    code === CLOSE_BRACE ||
-    code === CLOSE_BRACKET ||
-    code === 0x20 ||
-    code === 0x0a ||
-    code === 0x0d ||
-    code === 0x09
-  );
 }
 
 /**
  * Walks the parsed value in text order, counting the "id" keys and putting the exact values of
  * the inexact ones in place. `restore` gives false where it cannot be sure: a number beyond the
- * safe range elsewhere (the built-in parser may have changed its digits), nesting deeper than
- * MAX_DEPTH, or an object whose keys do not keep text order.
+ * safe range elsewhere (the built-in parser may have changed its digits), an object whose keys do
+ * not keep text order, or an inexact id still to come below MAX_DEPTH.
  */
 class ExactIdRestorer {
   idKeysSeen = 0;
@@ -180,7 +166,8 @@ class ExactIdRestorer {
     if (typeof value !== 'object' || value === null) {
       return typeof value !== 'number' || isSafeMagnitude(value);
     }
-    if (depth > MAX_DEPTH) return false;
+    if (depth > MAX_DEPTH)
+      return this.next === this.inexact.length && this.countWithoutOrder(value);
     if (Array.isArray(value)) {
       for (const element of value) {
         if (!this.restoreMember(element, depth)) return false;
@@ -192,7 +179,7 @@ class ExactIdRestorer {
       // Objects list keys that look like array indexes first, out of text order.
       if (first && this.next < this.inexact.length && isDigit(key.charCodeAt(0))) return false;
       first = false;
-      if (key === 'id' && !this.restoreId(value)) return false;
+      if (key === 'id') this.restoreId(value);
       if (!this.restoreMember(value[key], depth)) return false;
     }
     return true;
@@ -203,16 +190,30 @@ class ExactIdRestorer {
     return typeof member !== 'number' || isSafeMagnitude(member);
   }
 
-  // The id keys of the parsed value and of the text must pair up in order; the built-in parse of
-  // each inexact token must be the value found here.
-  private restoreId(object: JsonObject): boolean {
+  // Once every inexact id is in place, order no longer matters: this walk only counts the "id"
+  // keys and checks the numbers, with a list of its own instead of recursion.
+  private countWithoutOrder(root: JsonValue): boolean {
+    const pending: JsonValue[] = [root];
+    while (pending.length > 0) {
+      const value = pending.pop();
+      if (typeof value === 'number') {
+        if (!isSafeMagnitude(value)) return false;
+      } else if (typeof value === 'object' && value !== null) {
+        if (!Array.isArray(value) && Object.hasOwn(value, 'id')) this.idKeysSeen++;
+        for (const member of Object.values(value)) pending.push(member);
+      }
+    }
+    return true;
+  }
+
+  // The id keys of the parsed value and of the text pair up in order, as long as the count
+  // shows no repeated key.
+  private restoreId(object: JsonObject): void {
     const ordinal = this.idKeysSeen++;
     const pending = this.inexact[this.next];
-    if (pending === undefined || pending.ordinal !== ordinal) return true;
+    if (pending === undefined || pending.ordinal !== ordinal) return;
     this.next++;
-    if (object.id !== Number(pending.token)) return false;
     object.id = integerPartOf(pending.token);
-    return true;
   }
 }
 
