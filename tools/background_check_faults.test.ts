@@ -1,0 +1,149 @@
+// `npm run background-check` against the development alerts server in each of its failure modes:
+// the command runs in its own process, and its run in another, with a preference file of its own.
+// A failed check leaves the file byte for byte as it was and posts nothing; the check after it
+// announces the same workers.
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { startDevServer, type AlertsMode, type DevServer } from './dev_server';
+
+interface Result {
+  readonly status: number | null;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+function backgroundCheck(baseUrl: string, preferencesFile: string): Promise<Result> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, 'background_check.ts')],
+      {
+        cwd: path.join(__dirname, '..'),
+        env: {
+          ...process.env,
+          EXPO_PUBLIC_ALERTS_BASE_URL: baseUrl,
+          PREFERENCES_FILE: preferencesFile,
+        },
+        timeout: 90_000,
+      },
+      (error, stdout, stderr) => {
+        const status = error === null ? 0 : typeof error.code === 'number' ? error.code : null;
+        resolve({ status, stdout, stderr });
+      },
+    );
+  });
+}
+
+async function setMode(server: DevServer, mode: AlertsMode): Promise<void> {
+  const response = await fetch(`${server.url}/__control/mode`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(mode),
+    signal: AbortSignal.timeout(5_000),
+  });
+  expect(response.status).toBe(200);
+}
+
+// The first two of the server's sample workers are known; the other ten are new to the check.
+const knownFile = '{\n  "known_worker_ids": ["1001", "1002"]\n}\n';
+const newWorkerCount = 10;
+const gaveFalse = { status: 1, stdout: 'The background run gave false.\n', stderr: '' };
+
+type FailureCase = [string, AlertsMode];
+const failureModes: FailureCase[] = [
+  ['a status other than 200', { kind: 'fail', status: 503 }],
+  ['a 2xx status other than 200', { kind: 'fail', status: 202 }],
+  ['a body that is not JSON', { kind: 'bad-json' }],
+  // The bytes are UTF-8 Arabic; US-ASCII refuses every byte above 127.
+  ['Arabic names labelled US-ASCII', { kind: 'charset', charset: 'us-ascii' }],
+  // Both wait past the 15-second limit on the whole answer.
+  ['an answer slower than the limit', { kind: 'slow', delayMs: 20_000 }],
+  ['an answer that stops half way', { kind: 'hang' }],
+];
+
+/** A development server and a folder for the preference file, for one test. */
+async function withServer(
+  test: (server: DevServer, folder: string) => Promise<void>,
+): Promise<void> {
+  const folder = await mkdtemp(path.join(tmpdir(), 'background-check-faults-'));
+  const server = await startDevServer({ port: 0, webRoot: path.join(folder, 'no-web-build') });
+  try {
+    await test(server, folder);
+  } finally {
+    await server.close();
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+describe('the background check against the development server', () => {
+  // Each case has its own server and file, so that the two slow ones wait side by side.
+  it.concurrent.each(failureModes)(
+    'on %s exits with 1, posts nothing and leaves the file, and the next run announces',
+    (_, mode) =>
+      withServer(async (server, folder) => {
+        const preferencesFile = path.join(folder, 'preferences.json');
+        await writeFile(preferencesFile, knownFile);
+        await setMode(server, mode);
+
+        expect(await backgroundCheck(server.url, preferencesFile)).toEqual(gaveFalse);
+        expect(await readFile(preferencesFile, 'utf8')).toBe(knownFile);
+
+        await setMode(server, { kind: 'ok' });
+        const next = await backgroundCheck(server.url, preferencesFile);
+        expect(next.status).toBe(0);
+        expect(next.stdout).toMatch(
+          new RegExp(`^عامل جديد\\nتمت إضافة ${newWorkerCount} عامل جديد: `),
+        );
+        const stored = JSON.parse(await readFile(preferencesFile, 'utf8')) as {
+          known_worker_ids: string[];
+        };
+        expect(stored.known_worker_ids).toHaveLength(newWorkerCount + 2);
+      }),
+    120_000,
+  );
+
+  it(
+    'with a charset name outside the table reads the bytes as ISO-8859-1 and succeeds',
+    () =>
+      withServer(async (server, folder) => {
+        const preferencesFile = path.join(folder, 'preferences.json');
+        await writeFile(preferencesFile, '{"known_worker_ids":["1001"]}');
+        await setMode(server, { kind: 'charset', charset: 'utf8' });
+
+        const result = await backgroundCheck(server.url, preferencesFile);
+
+        expect(result.status).toBe(0);
+        // Each byte of the UTF-8 names became one character: the names arrive garbled.
+        expect(result.stdout).toContain('تمت إضافة 11 عامل جديد: ');
+        expect(result.stdout).not.toContain('محمد');
+        expect(result.stdout).toContain('Ø');
+      }),
+    60_000,
+  );
+
+  it(
+    'exits with 2 and leaves the file alone when the preference file is not JSON',
+    () =>
+      withServer(async (server, folder) => {
+        const preferencesFile = path.join(folder, 'preferences.json');
+        await writeFile(preferencesFile, '{"known_worker_ids": ["1001"');
+
+        const result = await backgroundCheck(server.url, preferencesFile);
+
+        expect(result).toMatchObject({ status: 2, stdout: '' });
+        expect(result.stderr).toMatch(
+          /^The background run failed: The preference file .* is not valid JSON; fix or delete it\.\n$/,
+        );
+        expect(await readFile(preferencesFile, 'utf8')).toBe('{"known_worker_ids": ["1001"');
+        const state = (await (
+          await fetch(`${server.url}/__control/state`, { signal: AbortSignal.timeout(5_000) })
+        ).json()) as { alertsRequests: number };
+        // The store is read before the fetch, so the server was never asked.
+        expect(state.alertsRequests).toBe(0);
+      }),
+    60_000,
+  );
+});
