@@ -13,11 +13,13 @@ const paperSettings = { icon: renderMaterialSymbol };
 
 export function Varnel() {
   return (
-    <RightToLeftFrame>
-      <PaperProvider theme={varnelTheme} settings={paperSettings}>
-        <StatusBar style="dark" />
+    // Paper places its overlays (tooltips) by physical left offsets, so its host stays outside
+    // the right-to-left frame.
+    <PaperProvider theme={varnelTheme} settings={paperSettings}>
+      <StatusBar style="dark" />
+      <RightToLeftFrame>
         <WorkersPage />
-      </PaperProvider>
-    </RightToLeftFrame>
+      </RightToLeftFrame>
+    </PaperProvider>
   );
 }

@@ -81,9 +81,11 @@ export function SideDrawer({ open, onOpenChange, drawerContent, children }: Side
     };
     const edgeSwipe = PanResponder.create({
       // Capture only moves that start at the edge, so taps there still reach the page.
+      // Before the drawer takes the gesture, x0 is not set yet: the start is where the touch is
+      // now, less the distance it has moved.
       onMoveShouldSetPanResponderCapture: (_event, gesture) =>
         !open &&
-        gesture.x0 >= windowWidth - edgeSwipeWidth &&
+        gesture.moveX - gesture.dx >= windowWidth - edgeSwipeWidth &&
         gesture.dx < 0 &&
         isHorizontalSwipe(gesture),
       onPanResponderMove: (_event, gesture) => {
@@ -92,6 +94,9 @@ export function SideDrawer({ open, onOpenChange, drawerContent, children }: Side
       onPanResponderRelease: (_event, gesture) => {
         settle(-gesture.dx > drawerWidth / 2 || gesture.vx < -flingVelocity);
       },
+      // A swipe the drawer has taken stays its own; on the web, the text selection that a mouse
+      // drag makes would otherwise end it.
+      onPanResponderTerminationRequest: () => false,
       onPanResponderTerminate: () => settle(open),
     });
     const closingSwipe = PanResponder.create({
@@ -103,6 +108,7 @@ export function SideDrawer({ open, onOpenChange, drawerContent, children }: Side
       onPanResponderRelease: (_event, gesture) => {
         settle(!(gesture.dx > drawerWidth / 2 || gesture.vx > flingVelocity));
       },
+      onPanResponderTerminationRequest: () => false,
       onPanResponderTerminate: () => settle(open),
     });
     return { edge: edgeSwipe.panHandlers, panel: closingSwipe.panHandlers };

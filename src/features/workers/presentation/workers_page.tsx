@@ -19,6 +19,9 @@ const refreshNowLabel = 'تحديث الآن';
 const manualRefreshNotice = 'تم تحديث البيانات يدويًا';
 const manualRefreshNoticeMs = 4000;
 const errorTextColor = '#f44336';
+const refreshButtonMargin = 16;
+/** The height of Paper's extended floating action button. */
+const refreshButtonHeight = 56;
 
 export interface WorkersPageProps {
   /** Makes the page's state; the default talks to the alerts server and the device. */
@@ -90,8 +93,12 @@ export function WorkersPage({ createState = createDefaultState }: WorkersPagePro
           visible={shownNotices > noticesDismissed}
           duration={manualRefreshNoticeMs}
           onDismiss={() => setNoticesDismissed(shownNotices)}
+          // Above the refresh button, which stays within reach while the notice is up.
+          wrapperStyle={styles.noticeAboveButton}
         >
-          {manualRefreshNotice}
+          <DirectionalText style={{ color: theme.colors.inverseOnSurface }}>
+            {manualRefreshNotice}
+          </DirectionalText>
         </Snackbar>
       </SideDrawer>
     </View>
@@ -100,7 +107,7 @@ export function WorkersPage({ createState = createDefaultState }: WorkersPagePro
 
 function WorkersContent({ snapshot }: { snapshot: WorkersPageSnapshot }) {
   if (snapshot.isLoading) {
-    return <ActivityIndicator style={styles.centred} testID="workers-loading" />;
+    return <ActivityIndicator size={36} style={styles.centred} testID="workers-loading" />;
   }
   if (snapshot.errorMessage !== null) {
     return (
@@ -118,6 +125,8 @@ const styles = StyleSheet.create({
   heading: { fontWeight: '700', fontSize: 22 },
   centred: { alignSelf: 'center', marginTop: 24 },
   errorText: { color: errorTextColor, textAlign: 'center', marginTop: 24 },
-  // The extended button sits at the end of the bottom edge: the left, right to left.
-  refreshButton: { position: 'absolute', bottom: 16, end: 16 },
+  // The extended button sits at the end of the bottom edge, which is the left edge right to
+  // left. A physical side: the web build resolves start and end by the locale, not the frame.
+  refreshButton: { position: 'absolute', bottom: refreshButtonMargin, left: refreshButtonMargin },
+  noticeAboveButton: { bottom: refreshButtonMargin + refreshButtonHeight },
 });

@@ -30,10 +30,10 @@ export async function advanceTimers(ms: number): Promise<void> {
 /** The workers screen inside the app's theme, icons and right-to-left frame. */
 export function renderWorkersPage(server: FakeAlertsServer): RenderResult {
   return render(
-    <RightToLeftFrame>
-      <PaperProvider theme={varnelTheme} settings={{ icon: renderMaterialSymbol }}>
+    <PaperProvider theme={varnelTheme} settings={{ icon: renderMaterialSymbol }}>
+      <RightToLeftFrame>
         <WorkersPage createState={() => createPageState(server)} />
-      </PaperProvider>
-    </RightToLeftFrame>,
+      </RightToLeftFrame>
+    </PaperProvider>,
   );
 }
