@@ -57,6 +57,8 @@ export interface DevServer {
   /** The origin, without a trailing slash, e.g. http://127.0.0.1:8787. */
   readonly url: string;
   readonly port: number;
+  /** The TCP connections accepted since the start; a poll that reuses one adds none. */
+  readonly connectionCount: number;
   close(): Promise<void>;
 }
 
@@ -364,7 +366,9 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     });
   });
   const sockets = new Set<Socket>();
+  let connectionCount = 0;
   server.on('connection', (socket) => {
+    connectionCount += 1;
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
@@ -381,6 +385,9 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   return {
     url: `http://${DEV_SERVER_HOST}:${port}`,
     port,
+    get connectionCount() {
+      return connectionCount;
+    },
     close: () =>
       new Promise<void>((resolve, reject) => {
         for (const timer of delayed) clearTimeout(timer);
