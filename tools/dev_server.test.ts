@@ -103,6 +103,14 @@ describe('the alerts API', () => {
     });
   });
 
+  it("keeps an idle connection open for several of the screen's 5-second polls", async () => {
+    // Clients drop an idle connection a little before the server's Keep-Alive timeout; at Node's
+    // default of 5 s, the poll period itself, every poll opened a connection of its own.
+    const answer = await send(alertsUrl(), { headers: { Connection: 'keep-alive' } });
+    const timeout = /timeout=(\d+)/.exec(String(answer.headers['keep-alive']));
+    expect(Number(timeout?.[1])).toBeGreaterThanOrEqual(15);
+  });
+
   it('adds workers at the end with fresh ids and removes them by id', async () => {
     const added = await control('/workers', {
       json: { name: 'سالم أحمد الغامدي', company: 'شركة الريان', endDate: '2027-01-31' },

@@ -15,6 +15,8 @@ export const CONTROL_PATH = '/__control';
 export const DEFAULT_SLOW_DELAY_MS = 20_000;
 const MAX_DELAY_MS = 600_000;
 const MAX_CONTROL_BODY_BYTES = 64 * 1024;
+/** How long an idle connection stays open: several of the screen's 5-second polls. */
+const KEEP_ALIVE_TIMEOUT_MS = 30_000;
 
 /** One worker as the alerts API lists it. */
 export interface ApiWorker {
@@ -365,6 +367,9 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       }
     });
   });
+  // Node's default of 5 s equals the screen's poll period, so the client dropped every idle
+  // connection just before the next poll and each poll opened a new one.
+  server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
   const sockets = new Set<Socket>();
   let connectionCount = 0;
   server.on('connection', (socket) => {
