@@ -1,0 +1,105 @@
+import { FetchHttpClient } from '../../../core/platform/fetch_http_client';
+import {
+  answer,
+  jsonAnswer,
+  startLocalHttpServer,
+  type LocalHttpServer,
+} from '../../../core/platform/local_http_server_test_support';
+import { MemoryPreferenceStore } from '../../../core/platform/memory_preference_store';
+import { PreferenceStore } from '../../../core/platform/preference_store';
+import { KNOWN_WORKER_IDS_KEY, type Announcement } from './known_worker_store';
+import { runWorkerCheck, type WorkerCheckSteps } from './worker_check';
+import { WorkersApiService, WorkersStatusError } from './workers_api_service';
+
+let server: LocalHttpServer;
+let service: WorkersApiService;
+let store: MemoryPreferenceStore;
+
+beforeEach(async () => {
+  server = await startLocalHttpServer(
+    jsonAnswer('{"data": {"items": [{"id": 1, "name": "أحمد"}, {"id": 3, "name": "خالد"}]}}'),
+  );
+  service = new WorkersApiService(new FetchHttpClient(), { baseUrl: server.baseUrl });
+  store = new MemoryPreferenceStore();
+  PreferenceStore.setImplementation(store);
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+// Steps that keep what was posted, with a posting that may fail and a page that may be gone.
+function recordingSteps(options: { postingFails?: boolean; pageShown?: boolean } = {}) {
+  const posted: Announcement[] = [];
+  const steps: WorkerCheckSteps = {
+    async announce(announcement) {
+      if (options.postingFails) throw new Error('notifications refused');
+      posted.push(announcement);
+    },
+    shouldSave: () => options.pageShown ?? true,
+  };
+  return { posted, steps };
+}
+
+describe('runWorkerCheck', () => {
+  it('announces the new workers, then saves the fetched ids and gives the list', async () => {
+    const { posted, steps } = recordingSteps();
+
+    const result = await runWorkerCheck(service, new Set([1n, 2n]), steps);
+
+    expect(posted).toEqual([{ title: 'عامل جديد', body: 'تمت إضافة 1 عامل جديد: خالد' }]);
+    expect(store.storedValue(KNOWN_WORKER_IDS_KEY)).toEqual(['1', '3']);
+    expect(result?.workers.map((worker) => worker.workerName)).toEqual(['أحمد', 'خالد']);
+    expect([...(result?.fetchedIds ?? [])]).toEqual([1n, 3n]);
+  });
+
+  it('announces nothing on the first check and still saves', async () => {
+    const { posted, steps } = recordingSteps();
+
+    await runWorkerCheck(service, new Set(), steps);
+
+    expect(posted).toEqual([]);
+    expect(store.storedValue(KNOWN_WORKER_IDS_KEY)).toEqual(['1', '3']);
+  });
+
+  it('leaves the store alone when the fetch fails', async () => {
+    server.handle(answer(503, {}, ''));
+    store.putRawValue(KNOWN_WORKER_IDS_KEY, ['1', '2']);
+    const { posted, steps } = recordingSteps();
+
+    await expect(runWorkerCheck(service, new Set([1n, 2n]), steps)).rejects.toThrow(
+      WorkersStatusError,
+    );
+
+    expect(posted).toEqual([]);
+    expect(store.writeCount).toBe(0);
+    expect(store.storedValue(KNOWN_WORKER_IDS_KEY)).toEqual(['1', '2']);
+  });
+
+  it('saves nothing when posting the announcement fails, so the next check announces again', async () => {
+    const { steps } = recordingSteps({ postingFails: true });
+
+    await expect(runWorkerCheck(service, new Set([1n]), steps)).rejects.toThrow(
+      'notifications refused',
+    );
+
+    expect(store.writeCount).toBe(0);
+  });
+
+  it('saves nothing and gives null when the page is gone after the announcement', async () => {
+    const { posted, steps } = recordingSteps({ pageShown: false });
+
+    expect(await runWorkerCheck(service, new Set([1n]), steps)).toBeNull();
+
+    expect(posted).toHaveLength(1);
+    expect(store.writeCount).toBe(0);
+  });
+
+  it('lets a failed save reach the caller', async () => {
+    store.failWrites(new Error('disk full'));
+
+    await expect(runWorkerCheck(service, new Set([1n]), recordingSteps().steps)).rejects.toThrow(
+      'disk full',
+    );
+  });
+});
