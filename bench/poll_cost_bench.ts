@@ -1,0 +1,111 @@
+// The screen's refresh cycle over the real HTTP client against the development server: how many
+// TCP connections the server sees (the goal is one, kept alive and reused by every poll), and the
+// median time of one poll against a bare fetch of the same URL.
+import { performance } from 'node:perf_hooks';
+
+import { FakeLocalNotifications } from '../src/core/platform/fake_local_notifications';
+import { FetchHttpClient } from '../src/core/platform/fetch_http_client';
+import { LocalNotifications } from '../src/core/platform/local_notifications';
+import { MemoryPreferenceStore } from '../src/core/platform/memory_preference_store';
+import { PreferenceStore } from '../src/core/platform/preference_store';
+import { WorkersApiService } from '../src/features/workers/data/workers_api_service';
+import {
+  _WorkersPageState,
+  workersRefreshPeriodMs,
+} from '../src/features/workers/presentation/workers_page_state';
+import { ALERTS_PATH, startDevServer } from '../tools/dev_server';
+import { medianTimes, row, type Benchmark } from './timing';
+
+const POLLS = 100;
+const WARM_UP = 10;
+// Polls at the screen's own period, where an idle connection must outlive the 5 seconds.
+const PERIOD_POLLS = 4;
+
+export const benchmark: Benchmark = {
+  name: `Poll cost: the refresh cycle over FetchHttpClient against the development server`,
+  run: async () => {
+    PreferenceStore.setImplementation(new MemoryPreferenceStore());
+    LocalNotifications.setImplementation(new FakeLocalNotifications());
+    const server = await startDevServer({ port: 0, webRoot: '/nonexistent-web-build' });
+    const url = `${server.url}${ALERTS_PATH}?days=25`;
+    try {
+      const page = new _WorkersPageState(
+        new WorkersApiService(new FetchHttpClient(), { baseUrl: server.url }),
+      );
+      const poll = async (): Promise<void> => {
+        await page.refreshNow();
+        if (page.getSnapshot().errorMessage !== null) throw new Error('A poll failed.');
+      };
+      const bareFetch = async (): Promise<void> => {
+        const response = await fetch(url, { headers: { Accept: 'application/json' } });
+        await response.arrayBuffer();
+      };
+
+      // Node's fetch hands a connection back to its pool one turn of the event loop after the
+      // body has ended; a request sent sooner opens a second one. Polls are 5 s apart, so each
+      // of these waits that one turn.
+      for (let i = 0; i < POLLS; i++) {
+        await poll();
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      const pollConnections = server.connectionCount;
+      await pollsAtThePeriod(server.url);
+      const allConnections = server.connectionCount;
+
+      const [pollMs, fetchMs] = await medianTimes([poll, bareFetch], {
+        runs: POLLS,
+        warmUp: WARM_UP,
+      });
+      page.dispose();
+
+      const widths = [52, 10];
+      console.log(row(['TCP connections the server saw', 'count'], widths));
+      console.log(row([`  after ${POLLS} polls`, `${pollConnections}`], widths));
+      console.log(
+        row(
+          [
+            `  and after ${PERIOD_POLLS} more ${workersRefreshPeriodMs / 1000} s apart, in all`,
+            `${allConnections}`,
+          ],
+          widths,
+        ),
+      );
+      console.log(row([`median poll, ms (${POLLS}, in turns)`, pollMs], widths));
+      console.log(row(['median bare fetch of the same URL, ms', fetchMs], widths));
+      console.log(row(['poll / bare fetch', pollMs / fetchMs], widths));
+    } finally {
+      await server.close();
+    }
+  },
+};
+
+// A page started as the screen starts, left to its own timer until it has polled enough times.
+async function pollsAtThePeriod(baseUrl: string): Promise<void> {
+  const page = new _WorkersPageState(new WorkersApiService(new FetchHttpClient(), { baseUrl }));
+  let polls = 0;
+  const done = new Promise<void>((resolve, reject) => {
+    page.subscribe(() => {
+      if (page.getSnapshot().errorMessage !== null) reject(new Error('A poll failed.'));
+      if (++polls === PERIOD_POLLS) resolve();
+    });
+  });
+  const started = performance.now();
+  page.start();
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error('The page did not poll at its period.')),
+      (PERIOD_POLLS + 2) * workersRefreshPeriodMs,
+    );
+  });
+  try {
+    await Promise.race([done, limit]);
+  } finally {
+    clearTimeout(timer);
+    page.dispose();
+  }
+  const elapsed = performance.now() - started;
+  if (elapsed < (PERIOD_POLLS - 1) * workersRefreshPeriodMs) {
+    throw new Error('The polls came faster than the refresh period.');
+  }
+}
