@@ -1,0 +1,69 @@
+// One whole background run as `npm run background-check` starts it (its own process, which starts
+// the run's runtime in another) against the development server, beside a bare Node process that
+// only fetches the same URL, and one that only loads tsx, which both of the run's processes pay.
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { ALERTS_PATH, SAMPLE_WORKERS, startDevServer } from '../tools/dev_server';
+import { medianTimes, row, type Benchmark } from './timing';
+
+const RUNS = 5;
+const PROJECT_ROOT = path.join(__dirname, '..');
+
+function runNode(args: readonly string[], env: NodeJS.ProcessEnv = {}): Promise<void> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      args,
+      { cwd: PROJECT_ROOT, env: { ...process.env, ...env }, timeout: 60_000 },
+      (error, stdout) => {
+        if (error !== null) reject(new Error(`${args.join(' ')} failed: ${error.message}`));
+        else if (stdout.includes('false')) reject(new Error('The background run gave false.'));
+        else resolve();
+      },
+    );
+  });
+}
+
+export const benchmark: Benchmark = {
+  name: 'Background run: one whole run in its own processes against a bare fetch in Node',
+  run: async () => {
+    const folder = await mkdtemp(path.join(tmpdir(), 'background-run-bench-'));
+    const server = await startDevServer({ port: 0, webRoot: path.join(folder, 'no-web-build') });
+    try {
+      // Every sample worker is known already, so each run is the usual one: nothing new.
+      const preferencesFile = path.join(folder, 'preferences.json');
+      const knownIds = SAMPLE_WORKERS.map((worker) => String(worker.id));
+      await writeFile(preferencesFile, JSON.stringify({ known_worker_ids: knownIds }));
+      const url = `${server.url}${ALERTS_PATH}?days=25`;
+
+      const backgroundRun = (): Promise<void> =>
+        runNode(['--import', 'tsx', path.join(PROJECT_ROOT, 'tools', 'background_check.ts')], {
+          EXPO_PUBLIC_ALERTS_BASE_URL: server.url,
+          PREFERENCES_FILE: preferencesFile,
+        });
+      const bareFetch = (): Promise<void> =>
+        runNode([
+          '-e',
+          `fetch(${JSON.stringify(url)}, { headers: { Accept: 'application/json' } })` +
+            '.then((response) => response.arrayBuffer())',
+        ]);
+      const tsxOnly = (): Promise<void> => runNode(['--import', 'tsx', '-e', '']);
+
+      const [runMs, fetchMs, tsxMs] = await medianTimes([backgroundRun, bareFetch, tsxOnly], {
+        runs: RUNS,
+        warmUp: 1,
+      });
+      const widths = [48, 10, 14];
+      console.log(row(['', 'median ms', 'vs bare fetch'], widths));
+      console.log(row(['whole background run (two processes)', runMs, runMs / fetchMs], widths));
+      console.log(row(['bare Node process that fetches the URL', fetchMs, 1], widths));
+      console.log(row(['Node process that only loads tsx', tsxMs, tsxMs / fetchMs], widths));
+    } finally {
+      await server.close();
+      await rm(folder, { recursive: true, force: true });
+    }
+  },
+};
