@@ -120,7 +120,7 @@ export function SideDrawer({ open, onOpenChange, drawerContent, children }: Side
   });
 
   return (
-    <View style={styles.container} {...handlers.edge}>
+    <View style={[styles.container, styles.clip]} {...handlers.edge}>
       <View style={styles.container} aria-hidden={open}>
         {children}
       </View>
@@ -131,6 +131,8 @@ export function SideDrawer({ open, onOpenChange, drawerContent, children }: Side
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => onOpenChange(false)}
+          focusable={open}
+          aria-hidden={!open}
           accessibilityLabel="Dismiss"
           testID="navigation-drawer-scrim"
         />
@@ -157,6 +159,8 @@ export function SideDrawer({ open, onOpenChange, drawerContent, children }: Side
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
+  // The closed panel waits beyond the right edge; it must not widen the page.
+  clip: { overflow: 'hidden' },
   scrim: {
     position: 'absolute',
     top: 0,

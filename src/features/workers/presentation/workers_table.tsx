@@ -29,7 +29,7 @@ const WorkerRow = memo(function WorkerRow({
   return (
     <DataTable.Row role="row" testID={`worker-row-${index}`}>
       {cells.map(([column, text]) => (
-        <DataTable.Cell key={column} role="cell" style={styles.cell}>
+        <DataTable.Cell key={column} role="cell" style={[styles.column, styles.cell]}>
           <DirectionalText testID={`worker-cell-${index}-${column}`}>{text}</DirectionalText>
         </DataTable.Cell>
       ))}
@@ -51,6 +51,7 @@ export function WorkersTable({ workers }: { workers: readonly Worker[] }) {
           <DataTable.Title
             key={column}
             role="columnheader"
+            style={styles.column}
             textStyle={[titleStyle, styles.title]}
             numberOfLines={2}
             testID={`workers-table-title-${column}`}
@@ -74,6 +75,8 @@ export function WorkersTable({ workers }: { workers: readonly Worker[] }) {
 }
 
 const styles = StyleSheet.create({
+  // A gap between the columns, so that a long text does not run into its neighbour.
+  column: { paddingHorizontal: 6 },
   cell: { paddingVertical: 8 },
   title: { flex: 1 },
 });
