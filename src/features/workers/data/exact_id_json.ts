@@ -251,9 +251,7 @@ export function parseJsonLosslessly(text: string): JsonValue {
 const INTEGER_TOKEN = /^-?\d+$/;
 
 function numberOf(key: string, token: string): JsonValue {
-  if (key === 'id') {
-    if (inexactNumberEnd(token, 0) !== -1) return integerPartOf(token);
-  }
+  if (key === 'id' && inexactNumberEnd(token, 0) !== -1) return integerPartOf(token);
   if (INTEGER_TOKEN.test(token)) {
     const value = Number(token);
     return Number.isSafeInteger(value) ? value : BigInt(token);
