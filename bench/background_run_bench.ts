@@ -12,7 +12,7 @@ import { medianTimes, row, type Benchmark } from './timing';
 const RUNS = 5;
 const PROJECT_ROOT = path.join(__dirname, '..');
 
-function runNode(args: readonly string[], env: NodeJS.ProcessEnv = {}): Promise<void> {
+function runNode(args: readonly string[], env: Record<string, string> = {}): Promise<void> {
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
