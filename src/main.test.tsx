@@ -13,6 +13,7 @@ import type { SimulatedWorkScheduler as SimulatedWorkSchedulerType } from './cor
 
 type Modules = {
   main: typeof import('./main').main;
+  AppRoot: typeof import('./main').AppRoot;
 
   FakeLocalNotifications: typeof import('./core/platform/fake_local_notifications').FakeLocalNotifications;
   SimulatedWorkScheduler: typeof import('./core/platform/simulated_background_scheduler').SimulatedWorkScheduler;
@@ -66,6 +67,7 @@ function loadApp(): StartUpFixture {
   const { BackgroundScheduler } = require('./core/platform/background_scheduler');
   const modules: Modules = {
     main: require('./main').main,
+    AppRoot: require('./main').AppRoot,
     FakeLocalNotifications: require('./core/platform/fake_local_notifications')
       .FakeLocalNotifications,
     SimulatedWorkScheduler: require('./core/platform/simulated_background_scheduler')
@@ -121,6 +123,24 @@ describe('start-up', () => {
     expect(screen.getByLabelText('Open navigation menu')).toBeTruthy();
     expect(screen.getAllByText('اختبارات')).toHaveLength(2);
     expect(screen.getByText('تعذر تحميل البيانات من الخادم')).toBeTruthy();
+  });
+
+  it('keeps the registered root empty until start-up has shown the application', async () => {
+    const { notifications, modules } = loadApp();
+    render(React.createElement(modules.AppRoot));
+    const started = modules.main();
+
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(60_000);
+    });
+    expect(screen.toJSON()).toBeNull();
+
+    notifications.answerPermissionDialog();
+    await act(async () => {
+      await started;
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByLabelText('Open navigation menu')).toBeTruthy();
   });
 
   it.each([
