@@ -85,6 +85,9 @@ function loadApp(): StartUpFixture {
 
 const savedBaseUrl = process.env.EXPO_PUBLIC_ALERTS_BASE_URL;
 
+// Each test loads and transforms the whole app afresh, which takes a while on a cold cache.
+jest.setTimeout(60_000);
+
 beforeEach(() => {
   jest.useFakeTimers();
   // Without a base URL the screen's first fetch fails at once, before any request is made.
