@@ -33,6 +33,14 @@ const pageScript = `
   const shown = [];
   if (location.hash === '#without-notification-api') {
     delete window.Notification;
+  } else if (location.hash === '#constructor-refused') {
+    // As in Chrome on Android: the permission is granted, but only a service worker may post.
+    const Refusing = function () {
+      throw new TypeError("Failed to construct 'Notification': Illegal constructor.");
+    };
+    Refusing.permission = 'granted';
+    Refusing.requestPermission = async () => 'granted';
+    window.Notification = Refusing;
   } else {
     const PageNotification = window.Notification;
     window.Notification = class extends PageNotification {
@@ -91,7 +99,7 @@ afterAll(async () => {
   await new Promise((resolve) => server?.close(resolve));
 });
 
-type PageSetup = 'granted' | 'denied' | 'without-notification-api';
+type PageSetup = 'granted' | 'denied' | 'without-notification-api' | 'constructor-refused';
 
 async function openPage(setup: PageSetup): Promise<Page> {
   const context = await browser.newContext();
@@ -136,6 +144,17 @@ describe('the browser adapter', () => {
     await expect(runAdapter(page)).resolves.toEqual({
       ready: false,
       post: 'none',
+      alarms: 'none',
+      shown: [],
+    });
+  });
+
+  it('drops the post without failing where the page may notify but not construct one', async () => {
+    const page = await openPage('constructor-refused');
+
+    await expect(runAdapter(page)).resolves.toEqual({
+      ready: true,
+      post: 'granted',
       alarms: 'none',
       shown: [],
     });

@@ -36,7 +36,14 @@ export class BrowserLocalNotifications implements LocalNotificationsImplementati
       const api = pageNotifications();
       // As on Android, a post the user has not allowed is dropped without an error.
       if (api === null || api.permission !== 'granted') return;
-      new api(title, { body, tag: String(id), data: payload });
+      try {
+        new api(title, { body, tag: String(id), data: payload });
+      } catch (error) {
+        // Chrome on Android grants the permission but constructs no notification outside a
+        // service worker. The post is dropped as a refused one is; failing it would fail every
+        // refresh that announces, and the table would never come back.
+        if (!(error instanceof TypeError)) throw error;
+      }
     },
   };
 
