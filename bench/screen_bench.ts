@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/app_browser';
 import { ALERTS_PATH, SAMPLE_WORKERS, startDevServer, type DevServer } from '../tools/dev_server';
 import { exportWebBuild, PROJECT_ROOT } from '../tools/web_export';
-import { row, type Benchmark } from './timing';
+import { median, row, type Benchmark } from './timing';
 
 const ROWS = 1_000;
 const FIRST_DRAWS = 5;
@@ -250,12 +250,6 @@ async function parseOnly(page: Page, url: string, times: number): Promise<number
   );
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 export const benchmark: Benchmark = {
   name: `Screen in headless Chromium: ${ROWS.toLocaleString('en')} rows from the development server`,
   run: async () => {
@@ -290,6 +284,7 @@ export const benchmark: Benchmark = {
         const painted = median(draws.map((draw) => draw.paintedAt - draw.arrivedAt));
         const same = await sameListPolls(page, SAME_LIST_POLLS);
         const pollCost = median(same.costs);
+        const untilSaved = median(same.untilSaved);
 
         // One more load that counts React's renders of the rows: all at the first draw, and
         // none, if the rows are memoised, in the polls that bring the same list.
@@ -322,11 +317,7 @@ export const benchmark: Benchmark = {
         );
         console.log(
           row(
-            [
-              '  of which up to the store write (parse and check)',
-              median(same.untilSaved),
-              median(same.untilSaved) / floor,
-            ],
+            ['  of which up to the store write (parse and check)', untilSaved, untilSaved / floor],
             widths,
           ),
         );

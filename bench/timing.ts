@@ -29,7 +29,8 @@ export async function medianTimes(
   return samples.map(median);
 }
 
-function median(values: number[]): number {
+/** The middle value, or the mean of the two middle values of an even count. */
+export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
