@@ -7,10 +7,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ALERTS_PATH, SAMPLE_WORKERS, startDevServer } from '../tools/dev_server';
+import { PROJECT_ROOT } from '../tools/web_export';
 import { medianTimes, row, type Benchmark } from './timing';
 
 const RUNS = 5;
-const PROJECT_ROOT = path.join(__dirname, '..');
 
 function runNode(args: readonly string[], env: Record<string, string> = {}): Promise<void> {
   return new Promise((resolve, reject) => {
