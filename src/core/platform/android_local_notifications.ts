@@ -4,13 +4,14 @@ import * as Notifications from 'expo-notifications';
 import { AppState, Platform } from 'react-native';
 import { canScheduleExactAlarms, openSettings } from 'react-native-permissions';
 
-import type {
-  AndroidLocalNotifications,
-  InitializationSettings,
-  LocalNotificationsImplementation,
-  NotificationChannelSettings,
-  NotificationSettings,
-  PermissionAnswer,
+import {
+  channelOfNotification,
+  type AndroidLocalNotifications,
+  type InitializationSettings,
+  type LocalNotificationsImplementation,
+  type NotificationChannelSettings,
+  type NotificationSettings,
+  type PermissionAnswer,
 } from './local_notifications';
 
 // The small icon is fixed when the app is built: without the notifications plugin's icon option
@@ -213,17 +214,7 @@ const android: AndroidLocalNotifications = {
   async show(id, title, body, payload, settings) {
     const content = notificationContent(title, body, payload, settings);
     // The notification repeats the channel's creation rule: a missing channel is made first.
-    await createChannelIfAbsent({
-      ...settings.channel,
-      groupId: null,
-      playSound: settings.playSound,
-      sound: settings.sound,
-      enableVibration: settings.enableVibration,
-      vibrationPattern: settings.vibrationPattern,
-      enableLights: settings.enableLights,
-      ledColor: settings.ledColor,
-      audioUsage: settings.audioUsage,
-    });
+    await createChannelIfAbsent(channelOfNotification(settings));
     // The identifier becomes the Android notification's tag, so the same id replaces. A null
     // trigger would post to the library's fallback channel instead of this one.
     await Notifications.scheduleNotificationAsync({

@@ -1,13 +1,14 @@
 // A working local notification service for tests. It models what Android does: a channel is
 // created only when absent, a notification replaces the one with the same id, and a post the
 // user has refused to allow is dropped without an error.
-import type {
-  AndroidLocalNotifications,
-  InitializationSettings,
-  LocalNotificationsImplementation,
-  NotificationChannelSettings,
-  NotificationSettings,
-  PermissionAnswer,
+import {
+  channelOfNotification,
+  type AndroidLocalNotifications,
+  type InitializationSettings,
+  type LocalNotificationsImplementation,
+  type NotificationChannelSettings,
+  type NotificationSettings,
+  type PermissionAnswer,
 } from './local_notifications';
 
 export type FakeNotificationOperation =
@@ -59,7 +60,7 @@ export class FakeLocalNotifications implements LocalNotificationsImplementation 
         if (!settings.channel.createOnlyIfAbsent) {
           throw new Error(`No notification channel "${settings.channel.id}" exists.`);
         }
-        this.createChannelIfAbsent(channelFromNotification(settings));
+        this.createChannelIfAbsent(channelOfNotification(settings));
       }
       if (this.notificationsPermission === 'refused') return;
       this.shown.delete(id);
@@ -98,18 +99,4 @@ export class FakeLocalNotifications implements LocalNotificationsImplementation 
   private createChannelIfAbsent(channel: NotificationChannelSettings): void {
     if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
   }
-}
-
-function channelFromNotification(settings: NotificationSettings): NotificationChannelSettings {
-  return {
-    ...settings.channel,
-    groupId: null,
-    playSound: settings.playSound,
-    sound: settings.sound,
-    enableVibration: settings.enableVibration,
-    vibrationPattern: settings.vibrationPattern,
-    enableLights: settings.enableLights,
-    ledColor: settings.ledColor,
-    audioUsage: settings.audioUsage,
-  };
 }

@@ -90,6 +90,21 @@ export interface NotificationSettings {
   readonly additionalFlags: readonly number[] | null;
 }
 
+/** The channel that a notification creates when none with its channel's id exists. */
+export function channelOfNotification(settings: NotificationSettings): NotificationChannelSettings {
+  return {
+    ...settings.channel,
+    groupId: null,
+    playSound: settings.playSound,
+    sound: settings.sound,
+    enableVibration: settings.enableVibration,
+    vibrationPattern: settings.vibrationPattern,
+    enableLights: settings.enableLights,
+    ledColor: settings.ledColor,
+    audioUsage: settings.audioUsage,
+  };
+}
+
 /** The Android implementation of the service: the operations only Android offers. */
 export interface AndroidLocalNotifications {
   requestNotificationsPermission(): Promise<PermissionAnswer>;
