@@ -3,6 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
+  isStringList,
   PreferenceTypeError,
   type PreferenceStore,
   type PreferenceStoreImplementation,
@@ -18,9 +19,7 @@ class AsyncStoragePreferences implements PreferenceStore {
     } catch {
       throw new PreferenceTypeError(key);
     }
-    if (!Array.isArray(value) || !value.every((element) => typeof element === 'string')) {
-      throw new PreferenceTypeError(key);
-    }
+    if (!isStringList(value)) throw new PreferenceTypeError(key);
     return value;
   }
 

@@ -7,6 +7,7 @@ import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import {
+  isStringList,
   PreferenceStore,
   PreferenceTypeError,
   type PreferenceStoreImplementation,
@@ -39,9 +40,7 @@ class FilePreferences extends PreferenceStore {
     const entries = await readEntries(this.filePath);
     if (!entries.has(key)) return null;
     const value = entries.get(key);
-    if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
-      throw new PreferenceTypeError(key);
-    }
+    if (!isStringList(value)) throw new PreferenceTypeError(key);
     return [...value];
   }
 

@@ -1,6 +1,7 @@
 // A preference store held in memory, for tests: it behaves like the device's store and lets a test
 // put values of other kinds in place and make the store fail.
 import {
+  isStringList,
   PreferenceTypeError,
   type PreferenceStore,
   type PreferenceStoreImplementation,
@@ -56,8 +57,4 @@ export class MemoryPreferenceStore implements PreferenceStoreImplementation, Pre
   get writeCount(): number {
     return this.writes;
   }
-}
-
-function isStringList(value: unknown): value is string[] {
-  return Array.isArray(value) && value.every((element) => typeof element === 'string');
 }

@@ -30,3 +30,7 @@ export class PreferenceTypeError extends Error {
     this.name = 'PreferenceTypeError';
   }
 }
+
+export function isStringList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((element) => typeof element === 'string');
+}
