@@ -1,7 +1,7 @@
 // The ids of the workers already seen, kept in the preference store, and the rule that finds the
 // new ones in a fetched list and words their announcement.
 import { PreferenceStore } from '../../../core/platform/preference_store';
-import type { Worker } from '../domain/worker';
+import { isInWorkerIdRange, type Worker } from '../domain/worker';
 
 /** A set of worker ids; JavaScript sets keep the order of first insertion. */
 export type WorkerIds = ReadonlySet<bigint>;
@@ -27,8 +27,6 @@ const BODY_BEFORE_COUNT = 'تمت إضافة ';
 const BODY_AFTER_COUNT = ' عامل جديد: ';
 const NAME_SEPARATOR = '، ';
 
-const MIN_WORKER_ID = -(2n ** 63n);
-const MAX_WORKER_ID = 2n ** 63n - 1n;
 const STORED_ID = /^[+-]?[0-9]+$/;
 
 /** The ids of the last saved fetch; texts that are not 64-bit decimal integers are dropped. */
@@ -47,7 +45,7 @@ function storedIdOf(text: string): bigint | null {
   const digits = text.trim();
   if (!STORED_ID.test(digits)) return null;
   const id = BigInt(digits);
-  return id >= MIN_WORKER_ID && id <= MAX_WORKER_ID ? id : null;
+  return isInWorkerIdRange(id) ? id : null;
 }
 
 /** Replaces the stored ids with these, in their order; the store's success flag is not used. */

@@ -9,6 +9,11 @@ export type JsonObject = { [key: string]: JsonValue };
 const MIN_WORKER_ID = -(2n ** 63n);
 const MAX_WORKER_ID = 2n ** 63n - 1n;
 
+/** Whether the id lies in the 64-bit signed range that worker ids live in. */
+export function isInWorkerIdRange(id: bigint): boolean {
+  return id >= MIN_WORKER_ID && id <= MAX_WORKER_ID;
+}
+
 /** An item's "id" is of a kind that cannot be a worker id (text, boolean, array or object). */
 export class WorkerIdTypeError extends TypeError {
   constructor() {
@@ -60,7 +65,7 @@ function workerIdOf(value: JsonValue | undefined): bigint {
   } else {
     throw new WorkerIdTypeError();
   }
-  if (id < MIN_WORKER_ID || id > MAX_WORKER_ID) throw new WorkerIdRangeError();
+  if (!isInWorkerIdRange(id)) throw new WorkerIdRangeError();
   return id;
 }
 
