@@ -6,14 +6,9 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Text, type TextProps } from 'react-native-paper';
 
-export type TextDirection = 'ltr' | 'rtl';
+type TextDirection = 'ltr' | 'rtl';
 
 const TextDirectionContext = createContext<TextDirection>('ltr');
-
-/** The text direction of the nearest frame. */
-export function useTextDirection(): TextDirection {
-  return useContext(TextDirectionContext);
-}
 
 /** Alignment and writing direction for text that follows the frame's direction. */
 export function useDirectionalTextStyle(): TextStyle {

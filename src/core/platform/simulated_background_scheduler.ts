@@ -59,10 +59,6 @@ export class SimulatedWorkScheduler {
 
   constructor(private readonly launcher: BackgroundRuntimeLauncher) {}
 
-  get nowMs(): number {
-    return this.clockMs;
-  }
-
   get registrations(): SimulatedRegistration[] {
     return [...this.registrationsByName.values()];
   }

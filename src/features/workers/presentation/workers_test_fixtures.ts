@@ -54,11 +54,6 @@ export class FakeAlertsServer implements HttpClient {
     this.held ??= [];
   }
 
-  /** Lets the oldest waiting answer go; the others stay held. */
-  releaseOne(): void {
-    this.held?.shift()?.();
-  }
-
   /** Lets every waiting answer go and answers at once again. */
   stopHolding(): void {
     const waiting = this.held ?? [];
