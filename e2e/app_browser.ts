@@ -30,9 +30,10 @@ export function appUrl(): string {
 }
 
 /** CHROMIUM_PATH, else `chromium` on PATH, else Debian's place for it. */
-export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
-  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
-  const pathDirs: string[] = (env.PATH ?? '').split(path.delimiter);
+function chromiumPath(): string {
+  const setting = process.env.CHROMIUM_PATH;
+  if (setting) return setting;
+  const pathDirs: string[] = (process.env.PATH ?? '').split(path.delimiter);
   const onPath = pathDirs
     .filter((dir) => dir !== '')
     .map((dir) => path.join(dir, 'chromium'))

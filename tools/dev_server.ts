@@ -164,8 +164,8 @@ class ControlError extends Error {
 }
 
 /** Reads ALERTS_DEV_PORT, or gives the default port. */
-export function devServerPort(env: NodeJS.ProcessEnv = process.env): number {
-  const text = env.ALERTS_DEV_PORT;
+export function devServerPort(): number {
+  const text = process.env.ALERTS_DEV_PORT;
   if (text === undefined || text === '') return DEFAULT_DEV_SERVER_PORT;
   const port = Number(text);
   if (!/^\d+$/.test(text) || port > 65535) {
