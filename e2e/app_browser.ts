@@ -7,7 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { AlertsMode, ApiWorker, DevServerState } from '../tools/dev_server';
 import { PROJECT_ROOT } from '../tools/web_export';
 
-export const SCREENSHOT_DIR = path.join(PROJECT_ROOT, 'test-output');
+const SCREENSHOT_DIR = path.join(PROJECT_ROOT, 'test-output');
 
 /** What the page handed to its Notification API. */
 export interface PostedNotification {
@@ -22,7 +22,7 @@ declare global {
   }
 }
 
-export function appUrl(): string {
+function appUrl(): string {
   const url = process.env.E2E_APP_URL;
   if (url === undefined)
     throw new Error('E2E_APP_URL is unset: the browser tests run through jest.');

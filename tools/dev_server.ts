@@ -175,7 +175,7 @@ export function devServerPort(): number {
 }
 
 /** Checks a mode that arrived through the control path and gives it in its typed form. */
-export function parseAlertsMode(input: unknown): AlertsMode {
+function parseAlertsMode(input: unknown): AlertsMode {
   if (typeof input !== 'object' || input === null) throw badRequest('The mode must be an object.');
   const fields = input as Record<string, unknown>;
   switch (fields.kind) {

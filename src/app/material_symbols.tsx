@@ -15,7 +15,7 @@ const glyphMap = {
 
 export type MaterialSymbolName = keyof typeof glyphMap;
 
-export const MaterialSymbol = createIconSet(
+const MaterialSymbol = createIconSet(
   glyphMap,
   'MaterialSymbolsOutlined',
   require('@expo-google-fonts/material-symbols/400Regular/MaterialSymbols_400Regular.ttf'),

@@ -6,13 +6,13 @@ import {
 } from '../platform/local_notifications';
 
 /** The launcher icon, which every notification shows as its small icon. */
-export const defaultNotificationIcon = '@mipmap/ic_launcher';
+const defaultNotificationIcon = '@mipmap/ic_launcher';
 
 /**
  * Never change this id: Android freezes a channel's sound and importance when it is first
  * created on a device, so new settings need a new id, and the old channel stays behind.
  */
-export const workersAlertsChannelId = 'workers_alerts_v2';
+const workersAlertsChannelId = 'workers_alerts_v2';
 
 export const workersAlertsChannel: NotificationChannelSettings = {
   id: workersAlertsChannelId,

@@ -22,7 +22,7 @@ export interface NewWorkersResult {
 /** The preference key of the known ids. Renaming it would make every installed app forget them. */
 export const KNOWN_WORKER_IDS_KEY = 'known_worker_ids';
 
-export const NEW_WORKER_TITLE = 'عامل جديد';
+const NEW_WORKER_TITLE = 'عامل جديد';
 const BODY_BEFORE_COUNT = 'تمت إضافة ';
 const BODY_AFTER_COUNT = ' عامل جديد: ';
 const NAME_SEPARATOR = '، ';

@@ -11,10 +11,10 @@ import type { Worker } from '../domain/worker';
 export const workersRefreshPeriodMs = 5000;
 
 /** The one error text shown after a failed refresh, whatever the failure. */
-export const workersLoadErrorMessage = 'تعذر تحميل البيانات من الخادم';
+const workersLoadErrorMessage = 'تعذر تحميل البيانات من الخادم';
 
-export const instantAlertTitle = 'تنبيه العمال';
-export const instantAlertBody = 'هذا تنبيه فوري مع صوت.';
+const instantAlertTitle = 'تنبيه العمال';
+const instantAlertBody = 'هذا تنبيه فوري مع صوت.';
 
 /** What the screen draws. A new snapshot object is made on every state update. */
 export interface WorkersPageSnapshot {

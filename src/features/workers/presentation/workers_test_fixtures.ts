@@ -8,7 +8,7 @@ import { PreferenceStore } from '../../../core/platform/preference_store';
 import { WorkersApiService } from '../data/workers_api_service';
 import { _WorkersPageState } from './workers_page_state';
 
-export const testBaseUrl = 'https://alerts.test';
+const testBaseUrl = 'https://alerts.test';
 
 /** One item of the alerts answer, as the server sends it. */
 export interface ApiWorkerItem {
