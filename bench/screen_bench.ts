@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/app_browser';
 import { ALERTS_PATH, SAMPLE_WORKERS, startDevServer, type DevServer } from '../tools/dev_server';
-import { exportWebBuild, PROJECT_ROOT } from '../tools/web_export';
+import { exportWebBuild } from '../tools/web_export';
 import { median, row, type Benchmark } from './timing';
 
 const ROWS = 1_000;
@@ -259,7 +259,7 @@ export const benchmark: Benchmark = {
       await exportWebBuild({
         outputDir: webRoot,
         alertsBaseUrl: server.url,
-        cacheDir: path.join(PROJECT_ROOT, '.expo', 'web-export-cache', 'bench'),
+        cacheName: 'bench',
         showOutput: false,
       });
       await writeFile(path.join(webRoot, FLOOR_PAGE), '<!doctype html><title>parse floor</title>');

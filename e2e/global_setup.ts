@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startDevServer } from '../tools/dev_server';
-import { exportWebBuild, PROJECT_ROOT } from '../tools/web_export';
+import { exportWebBuild } from '../tools/web_export';
 import { E2E_RUN_KEY, type E2eRun } from './e2e_run';
 
 export default async function globalSetup(): Promise<void> {
@@ -15,7 +15,7 @@ export default async function globalSetup(): Promise<void> {
     await exportWebBuild({
       outputDir: webRoot,
       alertsBaseUrl: server.url,
-      cacheDir: path.join(PROJECT_ROOT, '.expo', 'web-export-cache', 'e2e'),
+      cacheName: 'e2e',
       showOutput: false,
     });
   } catch (error) {

@@ -21,7 +21,7 @@ async function main(): Promise<void> {
     await exportWebBuild({
       outputDir: webRoot,
       alertsBaseUrl: server.url,
-      cacheDir: path.join(PROJECT_ROOT, '.expo', 'web-export-cache', 'start'),
+      cacheName: 'start',
       showOutput: true,
     });
   } catch (error) {

@@ -12,8 +12,8 @@ export interface WebExportOptions {
   readonly outputDir: string;
   /** The origin the app fetches the alerts from, e.g. http://127.0.0.1:8787. */
   readonly alertsBaseUrl: string;
-  /** Metro's cache for this kind of export; it is cleared whenever the base URL changes. */
-  readonly cacheDir: string;
+  /** Names Metro's cache for this kind of export; it is cleared whenever the base URL changes. */
+  readonly cacheName: string;
   /** Show Expo's progress as it comes, or keep it for the error message. */
   readonly showOutput: boolean;
 }
@@ -25,8 +25,9 @@ export interface WebExportOptions {
  * one it was filled with.
  */
 export async function exportWebBuild(options: WebExportOptions): Promise<void> {
-  await mkdir(options.cacheDir, { recursive: true });
-  const stamp = path.join(options.cacheDir, BASE_URL_STAMP);
+  const cacheDir = path.join(PROJECT_ROOT, '.expo', 'web-export-cache', options.cacheName);
+  await mkdir(cacheDir, { recursive: true });
+  const stamp = path.join(cacheDir, BASE_URL_STAMP);
   const reuseCache = (await readFile(stamp, 'utf8').catch(() => null)) === options.alertsBaseUrl;
   // Until this export succeeds, the cache may hold modules made with either URL.
   if (!reuseCache) await rm(stamp, { force: true });
@@ -46,7 +47,7 @@ export async function exportWebBuild(options: WebExportOptions): Promise<void> {
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
       EXPO_PUBLIC_ALERTS_BASE_URL: options.alertsBaseUrl,
-      TMPDIR: options.cacheDir,
+      TMPDIR: cacheDir,
     },
     stdio: [
       'ignore',
