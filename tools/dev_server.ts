@@ -134,6 +134,8 @@ export const SAMPLE_WORKERS: readonly ApiWorker[] = [
   },
 ];
 
+const FIRST_ADDED_WORKER_ID = Math.max(...SAMPLE_WORKERS.map((worker) => worker.id)) + 1;
+
 const STATIC_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -224,7 +226,7 @@ function alertsBody(workers: readonly ApiWorker[]): Buffer {
 
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
   let workers: ApiWorker[] = [...SAMPLE_WORKERS];
-  let nextId = Math.max(...SAMPLE_WORKERS.map((worker) => worker.id)) + 1;
+  let nextId = FIRST_ADDED_WORKER_ID;
   let mode: AlertsMode = { kind: 'ok' };
   let alertsRequests = 0;
   let lastAlertsRequest: AlertsRequestRecord | null = null;
@@ -331,7 +333,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         return;
       case '/reset':
         workers = [...SAMPLE_WORKERS];
-        nextId = Math.max(...SAMPLE_WORKERS.map((worker) => worker.id)) + 1;
+        nextId = FIRST_ADDED_WORKER_ID;
         mode = { kind: 'ok' };
         alertsRequests = 0;
         lastAlertsRequest = null;
