@@ -1,17 +1,12 @@
 // `npm run background-check` as a person runs it: its own process, which starts the run in
 // another, against an alerts server on 127.0.0.1 and a preference file in a temporary folder.
-import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-interface Result {
-  readonly status: number | null;
-  readonly stdout: string;
-  readonly stderr: string;
-}
+import { runBackgroundCheck } from './background_check_test_support';
 
 let answer = { status: 200, body: '' };
 let server: Server;
@@ -29,27 +24,7 @@ function answerRows(rows: readonly (readonly [number, string])[]): void {
   answer = { status: 200, body: JSON.stringify({ data: { items } }) };
 }
 
-function backgroundCheck(): Promise<Result> {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', path.join(__dirname, 'background_check.ts')],
-      {
-        cwd: path.join(__dirname, '..'),
-        env: {
-          ...process.env,
-          EXPO_PUBLIC_ALERTS_BASE_URL: baseUrl,
-          PREFERENCES_FILE: preferencesFile,
-        },
-        timeout: 30_000,
-      },
-      (error, stdout, stderr) => {
-        const status = error === null ? 0 : typeof error.code === 'number' ? error.code : null;
-        resolve({ status, stdout, stderr });
-      },
-    );
-  });
-}
+const backgroundCheck = () => runBackgroundCheck(baseUrl, preferencesFile, 30_000);
 
 const storedIds = async () =>
   (JSON.parse(await readFile(preferencesFile, 'utf8')) as Record<string, unknown>).known_worker_ids;

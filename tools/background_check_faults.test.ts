@@ -2,40 +2,15 @@
 // the command runs in its own process, and its run in another, with a preference file of its own.
 // A failed check leaves the file byte for byte as it was and posts nothing; the check after it
 // announces the same workers.
-import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { runBackgroundCheck } from './background_check_test_support';
 import { startDevServer, type AlertsMode, type DevServer } from './dev_server';
 
-interface Result {
-  readonly status: number | null;
-  readonly stdout: string;
-  readonly stderr: string;
-}
-
-function backgroundCheck(baseUrl: string, preferencesFile: string): Promise<Result> {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', path.join(__dirname, 'background_check.ts')],
-      {
-        cwd: path.join(__dirname, '..'),
-        env: {
-          ...process.env,
-          EXPO_PUBLIC_ALERTS_BASE_URL: baseUrl,
-          PREFERENCES_FILE: preferencesFile,
-        },
-        timeout: 90_000,
-      },
-      (error, stdout, stderr) => {
-        const status = error === null ? 0 : typeof error.code === 'number' ? error.code : null;
-        resolve({ status, stdout, stderr });
-      },
-    );
-  });
-}
+const backgroundCheck = (baseUrl: string, preferencesFile: string) =>
+  runBackgroundCheck(baseUrl, preferencesFile, 90_000);
 
 async function setMode(server: DevServer, mode: AlertsMode): Promise<void> {
   const response = await fetch(`${server.url}/__control/mode`, {
