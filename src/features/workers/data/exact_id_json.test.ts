@@ -4,6 +4,8 @@ import type { JsonValue } from '../domain/worker';
 import { integerPartOf, parseJsonLosslessly, parseJsonWithExactIds } from './exact_id_json';
 
 const BEYOND = 2n ** 64n;
+// PROPERTY_SEED replays a failing run; fast-check prints the seed it used.
+const PROPERTY_SEED = Number(process.env.PROPERTY_SEED ?? 20261219);
 
 describe('parseJsonWithExactIds', () => {
   type Case = [token: string, id: JsonValue];
@@ -77,6 +79,16 @@ describe('parseJsonWithExactIds', () => {
       [{ id: 9007199254740993n }, { id: 2 }],
     ],
     [
+      'a repeated key whose later value moves an id before another',
+      '[{"k": 0, "id": 0, "k": {"id": 0e0}}]',
+      [{ k: { id: 0n }, id: 0 }],
+    ],
+    [
+      'a repeated key beside an escaped colon, which would hide the dropped member',
+      '[{"k": 0, "id": 0, "k": {"id": 0e0}, "t": "\\u003a"}]',
+      [{ k: { id: 0n }, id: 0, t: ':' }],
+    ],
+    [
       'an id after a nested one',
       '{"child": {"id": 12345678901234567.9}, "id": 2.5, "next": {"id": 9007199254740995}}',
       { child: { id: 12345678901234567n }, id: 2n, next: { id: 9007199254740995n } },
@@ -95,6 +107,11 @@ describe('parseJsonWithExactIds', () => {
       'a repeated id key beside an escaped id key',
       '[{"id": 1.5, "id": 2.5}, {"\\u0069d": 9}]',
       [{ id: 2n }, { id: 9 }],
+    ],
+    [
+      'texts that start with U+0000, escaped',
+      '[{"id": 1.5, "name": "\\u0000 2.5"}, {"id": "\\u0000 3"}]',
+      [{ id: 1n, name: '\u0000 2.5' }, { id: '\u0000 3' }],
     ],
     [
       'a "__proto__" key as an own key',
@@ -179,7 +196,7 @@ describe('parseJsonWithExactIds', () => {
       fc.property(document, (text) => {
         expect(parseJsonWithExactIds(text)).toEqual(parseJsonLosslessly(text));
       }),
-      { numRuns: 2000 },
+      { seed: PROPERTY_SEED, numRuns: 2000 },
     );
   });
 });
@@ -211,7 +228,7 @@ describe('integerPartOf', () => {
           expect(integerPartOf(token)).toBe(reference(negative, integer, fraction, exponent));
         },
       ),
-      { numRuns: 3000 },
+      { seed: PROPERTY_SEED, numRuns: 3000 },
     );
   });
 });

@@ -1,10 +1,11 @@
 // JSON parsing that keeps worker ids exact. A double holds integers exactly only up to 2^53 and
 // rounds long fractions (0.99999999999999999 becomes 1), so a plain JSON.parse would change ids.
 // A lossless parser on every body costs several times the built-in parse, so the usual path lets
-// the built-in parser do the work, finds the few "id" tokens that a double cannot be trusted with
-// by a plain text search, and puts their exact values in place afterwards. Rewriting the text
-// instead would copy the whole body once more. The lossless parser takes over wherever the search
-// cannot be sure that it saw every number that matters.
+// the built-in parser do the work: a plain text search finds the few "id" tokens that a double
+// cannot be trusted with, they go into the parser as marked texts, and the marked texts become
+// bigints straight from their digits. A mark travels with its value, so repeated keys and the
+// order in which objects list their keys do not matter. The lossless parser takes over wherever
+// the search cannot be sure that it saw every number that matters.
 import { isLosslessNumber, parse as parseLossless, type LosslessNumber } from 'lossless-json';
 
 import type { JsonObject, JsonValue } from '../domain/worker';
@@ -16,10 +17,14 @@ const MAX_EXACT_DIGITS = 15;
 // Integers of more digits than this lie outside the 64-bit range; they are not built in full.
 const MAX_INTEGER_DIGITS = 20;
 const BEYOND_64_BITS = 2n ** 64n;
-// Escaped spellings of the letters of "id" ("\u0069d", "i\u0064"), which the search cannot see.
-const ESCAPED_ID_LETTERS = ['\\u0069', '\\u0064'];
-// Deeper than this the walk goes on without recursion, and so without text order.
-const MAX_DEPTH = 200;
+// A marked id is a text that starts with U+0000, written into the body as the escape "\u0000".
+// JSON can hold that character only escaped, so no text of the body itself starts with it unless
+// the body holds that escape, which sends it to the lossless parser.
+const MARK = '\\u0000';
+const MARK_CODE = 0;
+// Spellings the search cannot see through: the escaped letters of "id" ("\u0069d", "i\u0064"),
+// and the escaped mark.
+const HIDDEN_SPELLINGS = ['\\u0069', '\\u0064', '\\u0000'];
 
 const BACKSLASH = 0x5c;
 const COLON = 0x3a;
@@ -40,46 +45,37 @@ const UPPER_E = 0x45;
  * Throws SyntaxError on text that is not JSON.
  */
 export function parseJsonWithExactIds(text: string): JsonValue {
-  const idKeys = findIdKeys(text);
-  if (idKeys === null) return parseJsonLosslessly(text);
-  const value = JSON.parse(text) as JsonValue;
-  const restorer = new ExactIdRestorer(idKeys.inexact);
-  if (restorer.restore(value) && restorer.idKeysSeen === idKeys.count) return value;
-  return parseJsonLosslessly(text);
+  if (HIDDEN_SPELLINGS.some((spelling) => text.includes(spelling))) {
+    return parseJsonLosslessly(text);
+  }
+  const value = JSON.parse(markInexactIds(text)) as JsonValue;
+  return restoreMarkedIds(value) ? value : parseJsonLosslessly(text);
 }
 
-interface InexactId {
-  /** Which "id" key of the text, counted from 0 in text order. */
-  readonly ordinal: number;
-  readonly token: string;
-}
-
-interface IdKeys {
-  readonly count: number;
-  readonly inexact: readonly InexactId[];
-}
-
-// Finds every "id" key in text order, with the number tokens that need an exact read. Gives null
-// where an escaped spelling could hide a key. Then each key of the parsed value was found here
-// once, or more than once when repeated in its object, which the count of the walk shows.
-function findIdKeys(text: string): IdKeys | null {
-  if (ESCAPED_ID_LETTERS.some((letter) => text.includes(letter))) return null;
-  const inexact: InexactId[] = [];
-  let count = 0;
+// Gives the text with every "id" number token that needs an exact read written as a marked
+// text, or the text itself when there is none. An unescaped quote opens or closes a text, and
+// in valid JSON a closing quote cannot be followed by id, so "id" followed by a colon is a key
+// and the token after it a value. A marked text stands where a number stood, so the text is
+// valid JSON exactly when it was before.
+function markInexactIds(text: string): string {
+  let pieces: string[] | null = null;
+  let copied = 0;
   for (let at = text.indexOf(ID_KEY); at !== -1; at = text.indexOf(ID_KEY, at + ID_KEY_LENGTH)) {
-    // An escaped quote means these four characters end a longer text such as "x\"id", which
-    // would only cost a lossless parse. An unescaped one opens the text "id" (in valid JSON a
-    // closing quote cannot be followed by id), and a text followed by a colon is a key.
+    // An escaped quote means these four characters end a longer text such as "x\"id".
     if (text.charCodeAt(at - 1) === BACKSLASH && isEscaped(text, at)) continue;
     let start = skipWhiteSpace(text, at + ID_KEY_LENGTH);
     if (text.charCodeAt(start) !== COLON) continue;
-    count++;
     start = skipWhiteSpace(text, start + 1);
     if (isShortInteger(text, start)) continue;
     const end = inexactNumberEnd(text, start);
-    if (end !== -1) inexact.push({ ordinal: count - 1, token: text.slice(start, end) });
+    if (end === -1) continue;
+    pieces ??= [];
+    pieces.push(text.slice(copied, start), '"', MARK, text.slice(start, end), '"');
+    copied = end;
   }
-  return { count, inexact };
+  if (pieces === null) return text;
+  pieces.push(text.slice(copied));
+  return pieces.join('');
 }
 
 function isEscaped(text: string, quoteAt: number): boolean {
@@ -150,71 +146,37 @@ function inexactNumberEnd(text: string, start: number): number {
   return inexact || digits > MAX_EXACT_DIGITS ? at : -1;
 }
 
-/**
- * Walks the parsed value in text order, counting the "id" keys and putting the exact values of
- * the inexact ones in place. `restore` gives false where it cannot be sure: a number beyond the
- * safe range elsewhere (the built-in parser may have changed its digits), an object whose keys do
- * not keep text order, or an inexact id still to come below MAX_DEPTH.
- */
-class ExactIdRestorer {
-  idKeysSeen = 0;
-  private next = 0;
-
-  constructor(private readonly inexact: readonly InexactId[]) {}
-
-  restore(value: JsonValue, depth = 0): boolean {
-    if (typeof value !== 'object' || value === null) {
-      return typeof value !== 'number' || isSafeMagnitude(value);
-    }
-    if (depth > MAX_DEPTH)
-      return this.next === this.inexact.length && this.countWithoutOrder(value);
+// Turns the marked ids into bigints, with a list of its own instead of recursion, so that any
+// depth of nesting is walked. Gives false where a number beyond the safe range stands elsewhere:
+// the built-in parser may have changed its digits.
+function restoreMarkedIds(root: JsonValue): boolean {
+  if (typeof root === 'number') return isSafeMagnitude(root);
+  const pending: JsonValue[] = [root];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value !== 'object' || value === null) continue;
     if (Array.isArray(value)) {
       for (const element of value) {
-        if (!this.restoreMember(element, depth)) return false;
+        if (typeof element === 'number') {
+          if (!isSafeMagnitude(element)) return false;
+        } else if (typeof element === 'object' && element !== null) {
+          pending.push(element);
+        }
       }
-      return true;
+      continue;
     }
-    let first = true;
     for (const key in value) {
-      // Objects list keys that look like array indexes first, out of text order.
-      if (first && this.next < this.inexact.length && isDigit(key.charCodeAt(0))) return false;
-      first = false;
-      if (key === 'id') this.restoreId(value);
-      if (!this.restoreMember(value[key], depth)) return false;
-    }
-    return true;
-  }
-
-  private restoreMember(member: JsonValue, depth: number): boolean {
-    if (typeof member === 'object') return member === null || this.restore(member, depth + 1);
-    return typeof member !== 'number' || isSafeMagnitude(member);
-  }
-
-  // Once every inexact id is in place, order no longer matters: this walk only counts the "id"
-  // keys and checks the numbers, with a list of its own instead of recursion.
-  private countWithoutOrder(root: JsonValue): boolean {
-    const pending: JsonValue[] = [root];
-    while (pending.length > 0) {
-      const value = pending.pop();
-      if (typeof value === 'number') {
-        if (!isSafeMagnitude(value)) return false;
-      } else if (typeof value === 'object' && value !== null) {
-        if (!Array.isArray(value) && Object.hasOwn(value, 'id')) this.idKeysSeen++;
-        for (const member of Object.values(value)) pending.push(member);
+      const member = value[key];
+      if (typeof member === 'number') {
+        if (!isSafeMagnitude(member)) return false;
+      } else if (typeof member === 'string') {
+        if (member.charCodeAt(0) === MARK_CODE) value[key] = integerPartOf(member.slice(1));
+      } else if (typeof member === 'object' && member !== null) {
+        pending.push(member);
       }
     }
-    return true;
   }
-
-  // The id keys of the parsed value and of the text pair up in order, as long as the count
-  // shows no repeated key.
-  private restoreId(object: JsonObject): void {
-    const ordinal = this.idKeysSeen++;
-    const pending = this.inexact[this.next];
-    if (pending === undefined || pending.ordinal !== ordinal) return;
-    this.next++;
-    object.id = integerPartOf(pending.token);
-  }
+  return true;
 }
 
 function isSafeMagnitude(value: number): boolean {
