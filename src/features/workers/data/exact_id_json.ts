@@ -24,7 +24,7 @@ const MARK = '\\u0000';
 const MARK_CODE = 0;
 // Spellings the search cannot see through: the escaped letters of "id" ("\u0069d", "i\u0064"),
 // and the escaped mark.
-const HIDDEN_SPELLINGS = ['\\u0069', '\\u0064', '\\u0000'];
+const HIDDEN_SPELLINGS = ['\\u0069', '\\u0064', MARK];
 
 const BACKSLASH = 0x5c;
 const COLON = 0x3a;
@@ -58,7 +58,7 @@ export function parseJsonWithExactIds(text: string): JsonValue {
 // and the token after it a value. A marked text stands where a number stood, so the text is
 // valid JSON exactly when it was before.
 function markInexactIds(text: string): string {
-  let pieces: string[] | null = null;
+  const pieces: string[] = [];
   let copied = 0;
   for (let at = text.indexOf(ID_KEY); at !== -1; at = text.indexOf(ID_KEY, at + ID_KEY_LENGTH)) {
     // An escaped quote means these four characters end a longer text such as "x\"id".
@@ -69,11 +69,10 @@ function markInexactIds(text: string): string {
     if (isShortInteger(text, start)) continue;
     const end = inexactNumberEnd(text, start);
     if (end === -1) continue;
-    pieces ??= [];
     pieces.push(text.slice(copied, start), '"', MARK, text.slice(start, end), '"');
     copied = end;
   }
-  if (pieces === null) return text;
+  if (pieces.length === 0) return text;
   pieces.push(text.slice(copied));
   return pieces.join('');
 }
@@ -150,32 +149,31 @@ function inexactNumberEnd(text: string, start: number): number {
 // depth of nesting is walked. Gives false where a number beyond the safe range stands elsewhere:
 // the built-in parser may have changed its digits.
 function restoreMarkedIds(root: JsonValue): boolean {
-  if (typeof root === 'number') return isSafeMagnitude(root);
-  const pending: JsonValue[] = [root];
-  while (pending.length > 0) {
-    const value = pending.pop();
-    if (typeof value !== 'object' || value === null) continue;
+  const pending: (JsonObject | JsonValue[])[] = [];
+  if (!checkMember(root, pending)) return false;
+  for (let value = pending.pop(); value !== undefined; value = pending.pop()) {
     if (Array.isArray(value)) {
       for (const element of value) {
-        if (typeof element === 'number') {
-          if (!isSafeMagnitude(element)) return false;
-        } else if (typeof element === 'object' && element !== null) {
-          pending.push(element);
-        }
+        if (!checkMember(element, pending)) return false;
       }
       continue;
     }
     for (const key in value) {
       const member = value[key];
-      if (typeof member === 'number') {
-        if (!isSafeMagnitude(member)) return false;
-      } else if (typeof member === 'string') {
-        if (member.charCodeAt(0) === MARK_CODE) value[key] = integerPartOf(member.slice(1));
-      } else if (typeof member === 'object' && member !== null) {
-        pending.push(member);
+      if (typeof member === 'string' && member.charCodeAt(0) === MARK_CODE) {
+        value[key] = integerPartOf(member.slice(1));
+      } else if (!checkMember(member, pending)) {
+        return false;
       }
     }
   }
+  return true;
+}
+
+// Checks a number's magnitude and queues an array or object for the walk.
+function checkMember(member: JsonValue, pending: (JsonObject | JsonValue[])[]): boolean {
+  if (typeof member === 'number') return isSafeMagnitude(member);
+  if (typeof member === 'object' && member !== null) pending.push(member);
   return true;
 }
 
