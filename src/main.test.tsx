@@ -65,6 +65,7 @@ function loadApp(): StartUpFixture {
   const { MemoryPreferenceStore } = require('./core/platform/memory_preference_store');
   const { LocalNotifications } = require('./core/platform/local_notifications');
   const { BackgroundScheduler } = require('./core/platform/background_scheduler');
+  const { BuildSettings } = require('./core/platform/build_settings');
   const modules: Modules = {
     main: require('./main').main,
     AppRoot: require('./main').AppRoot,
@@ -80,23 +81,20 @@ function loadApp(): StartUpFixture {
   PreferenceStore.setImplementation(new MemoryPreferenceStore());
   LocalNotifications.setImplementation(notifications);
   BackgroundScheduler.setImplementation(scheduler.connect());
+  // Without a base URL the screen's first fetch fails at once, before any request is made.
+  BuildSettings.setImplementation({ alertsBaseUrl: undefined });
   return { notifications, scheduler, modules };
 }
-
-const savedBaseUrl = process.env.EXPO_PUBLIC_ALERTS_BASE_URL;
 
 // Each test loads and transforms the whole app afresh, which takes a while on a cold cache.
 jest.setTimeout(60_000);
 
 beforeEach(() => {
   jest.useFakeTimers();
-  // Without a base URL the screen's first fetch fails at once, before any request is made.
-  delete process.env.EXPO_PUBLIC_ALERTS_BASE_URL;
 });
 
 afterEach(() => {
   jest.useRealTimers();
-  process.env.EXPO_PUBLIC_ALERTS_BASE_URL = savedBaseUrl;
 });
 
 describe('start-up', () => {

@@ -4,6 +4,7 @@
 import type * as TaskManagerModule from 'expo-task-manager';
 
 import type { BackgroundScheduler as BackgroundSchedulerType } from './background_scheduler';
+import type { BuildSettings as BuildSettingsType } from './build_settings';
 import type { LocalNotifications as LocalNotificationsType } from './local_notifications';
 import type { PreferenceStore as PreferenceStoreType } from './preference_store';
 
@@ -11,6 +12,7 @@ interface Registered {
   readonly preferenceStore: typeof PreferenceStoreType;
   readonly localNotifications: typeof LocalNotificationsType;
   readonly backgroundScheduler: typeof BackgroundSchedulerType;
+  readonly buildSettings: typeof BuildSettingsType;
   readonly taskManager: typeof TaskManagerModule;
 }
 
@@ -22,6 +24,7 @@ function loadRegistration(): Registered {
       preferenceStore: require('./preference_store').PreferenceStore,
       localNotifications: require('./local_notifications').LocalNotifications,
       backgroundScheduler: require('./background_scheduler').BackgroundScheduler,
+      buildSettings: require('./build_settings').BuildSettings,
       taskManager: require('expo-task-manager'),
     };
   });
@@ -70,5 +73,6 @@ it('registers every Android implementation and defines the background task', asy
   // Registered: asking for it does not fail (it answers null on the iOS that Jest runs as).
   expect(() => registered.localNotifications.androidImplementation()).not.toThrow();
   await expect(registered.preferenceStore.open()).resolves.toBeDefined();
+  expect(registered.buildSettings.current().constructor.name).toBe('ExpoBuildSettings');
   expect(registered.taskManager.isTaskDefined('workers_fetch_task')).toBe(true);
 });
