@@ -1,5 +1,5 @@
-// Runs the registration of the Android implementations as the bundle's top level does. The Jest
-// preset runs as iOS, which resolves register_platform to the file that Android uses too.
+// Runs the registration of the Android implementations as the bundle's top level does, under the
+// Android preset and the default one (iOS), which resolves register_platform to the same file.
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads the registration afresh */
 import type * as TaskManagerModule from 'expo-task-manager';
 
@@ -57,7 +57,12 @@ it('prints each registration whose native module is missing and goes on with the
 });
 
 it('registers every Android implementation and defines the background task', async () => {
-  // Stand-ins for the two native modules that Jest lacks.
+  // Stand-ins for the native modules that Jest lacks; on Android, expo-notifications is one too.
+  jest.doMock('expo-notifications', () => ({
+    ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
+    ...jest.requireActual('expo-notifications/build/Notifications.types'),
+    setNotificationHandler: () => undefined,
+  }));
   jest.doMock('react-native-permissions', () => require('react-native-permissions/mock'));
   jest.doMock('@react-native-async-storage/async-storage', () =>
     require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
