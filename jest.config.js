@@ -6,9 +6,6 @@ const expoPreset = require('jest-expo/jest-preset');
 
 // expo/virtual holds the module that Expo's Babel preset reads EXPO_PUBLIC_ settings from.
 const esmPackages = ['@material/material-color-utilities', 'expo/virtual'];
-const nativeTransformIgnorePatterns = expoPreset.transformIgnorePatterns.map((pattern, index) =>
-  index === 0 ? pattern.replace('(?!(', `(?!(${esmPackages.join('|')}|`) : pattern,
-);
 
 module.exports = {
   projects: [
@@ -22,7 +19,9 @@ module.exports = {
       displayName: 'native',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      transformIgnorePatterns: nativeTransformIgnorePatterns,
+      transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern, index) =>
+        index === 0 ? pattern.replace('(?!(', `(?!(${esmPackages.join('|')}|`) : pattern,
+      ),
     },
     {
       displayName: 'android',
@@ -35,7 +34,9 @@ module.exports = {
         '<rootDir>/src/core/platform/{android_local_notifications,register_platform}.test.tsx',
         '<rootDir>/src/features/workers/presentation/*.test.tsx',
       ],
-      transformIgnorePatterns: nativeTransformIgnorePatterns,
+      transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern, index) =>
+        index === 0 ? pattern.replace('(?!(', `(?!(${esmPackages.join('|')}|`) : pattern,
+      ),
     },
     {
       displayName: 'browser',
