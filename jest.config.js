@@ -27,7 +27,7 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: [
-        '<rootDir>/src/main.test.tsx',
+        '<rootDir>/src/{entry,main}.test.tsx',
         '<rootDir>/src/app/*.test.tsx',
         // The background scheduler's adapter test stays in Node: its runs fetch from a real
         // server, and this preset's fetch is Expo's over a stand-in that reaches no server.

@@ -126,19 +126,18 @@ describe('start-up', () => {
     expect(screen.getByText('تعذر تحميل البيانات من الخادم')).toBeTruthy();
   });
 
-  it('keeps the registered root empty until start-up has shown the application', async () => {
+  it('keeps the registered root empty until the start-up that its mount began has shown the application', async () => {
     const { notifications, modules } = loadApp();
     render(React.createElement(modules.AppRoot));
-    const started = modules.main();
 
     await act(async () => {
       await jest.advanceTimersByTimeAsync(60_000);
     });
     expect(screen.toJSON()).toBeNull();
+    expect(notifications.device.calls).toEqual(['initialize', 'requestNotificationsPermission']);
 
     notifications.answerPermissionDialog();
     await act(async () => {
-      await started;
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(screen.getByLabelText('Open navigation menu')).toBeTruthy();
