@@ -1,10 +1,25 @@
-// The app's configuration is app.json; this file adds the build's checks. A missing or wrong alerts
-// server URL stops every build and `expo start` with a sentence that says what to set.
+// The app's configuration is app.json; this file adds the build's settings. A missing or wrong
+// alerts server URL stops every build and `expo start` with a sentence that says what to set. The
+// checked URL travels in `extra`, which every build embeds, and the app reads it from there.
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { checkedAlertsBaseUrl } from './src/core/config/alerts_base_url';
 
+// The native view tree stays left to right on every phone, whatever its language; the screens
+// are right to left through their own frame (src/app/right_to_left_frame.tsx says why).
+const withLeftToRightNativeLayout: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (manifest) => {
+    const application = manifest.modResults.manifest.application?.[0];
+    if (application === undefined) throw new Error('The Android manifest has no application.');
+    application.$['android:supportsRtl'] = 'false';
+    return manifest;
+  });
+
 export default function appConfig({ config }: ConfigContext): ExpoConfig {
-  checkedAlertsBaseUrl(process.env.EXPO_PUBLIC_ALERTS_BASE_URL);
-  return config as ExpoConfig;
+  const alertsBaseUrl = checkedAlertsBaseUrl(process.env.EXPO_PUBLIC_ALERTS_BASE_URL);
+  return withLeftToRightNativeLayout({
+    ...config,
+    extra: { ...config.extra, alertsBaseUrl },
+  } as ExpoConfig);
 }

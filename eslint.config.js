@@ -22,6 +22,10 @@ const platformModules = [
     message: 'Use PreferenceStore from src/core/platform/preference_store instead.',
   },
   {
+    name: 'expo-constants',
+    message: 'Use BuildSettings from src/core/platform/build_settings instead.',
+  },
+  {
     name: 'react-native-permissions',
     message: 'Use the local notifications interface in src/core/platform instead.',
   },

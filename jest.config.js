@@ -1,5 +1,7 @@
-// Three projects: plain TypeScript in Node (data layer, services, tools), React Native components
-// on the jest-expo preset, and the end-to-end tests that drive the web build in Chromium.
+// Four projects: plain TypeScript in Node (data layer, services, tools), React Native components
+// on the jest-expo preset, the Android adapters, the entry and the screen again on its Android
+// preset (which picks .android.* files and sets Platform.OS), and the end-to-end tests that drive
+// the web build in Chromium.
 const expoPreset = require('jest-expo/jest-preset');
 
 // expo/virtual holds the module that Expo's Babel preset reads EXPO_PUBLIC_ settings from.
@@ -17,6 +19,21 @@ module.exports = {
       displayName: 'native',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern, index) =>
+        index === 0 ? pattern.replace('(?!(', `(?!(${esmPackages.join('|')}|`) : pattern,
+      ),
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: [
+        '<rootDir>/src/{entry,main}.test.tsx',
+        '<rootDir>/src/app/*.test.tsx',
+        // The background scheduler's adapter test stays in Node: its runs fetch from a real
+        // server, and this preset's fetch is Expo's over a stand-in that reaches no server.
+        '<rootDir>/src/core/platform/{android_local_notifications,register_platform}.test.tsx',
+        '<rootDir>/src/features/workers/presentation/*.test.tsx',
+      ],
       transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern, index) =>
         index === 0 ? pattern.replace('(?!(', `(?!(${esmPackages.join('|')}|`) : pattern,
       ),

@@ -259,7 +259,6 @@ export const benchmark: Benchmark = {
       await exportWebBuild({
         outputDir: webRoot,
         alertsBaseUrl: server.url,
-        cacheName: 'bench',
         showOutput: false,
       });
       await writeFile(path.join(webRoot, FLOOR_PAGE), '<!doctype html><title>parse floor</title>');

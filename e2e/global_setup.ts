@@ -15,7 +15,6 @@ export default async function globalSetup(): Promise<void> {
     await exportWebBuild({
       outputDir: webRoot,
       alertsBaseUrl: server.url,
-      cacheName: 'e2e',
       showOutput: false,
     });
   } catch (error) {

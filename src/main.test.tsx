@@ -65,6 +65,7 @@ function loadApp(): StartUpFixture {
   const { MemoryPreferenceStore } = require('./core/platform/memory_preference_store');
   const { LocalNotifications } = require('./core/platform/local_notifications');
   const { BackgroundScheduler } = require('./core/platform/background_scheduler');
+  const { BuildSettings } = require('./core/platform/build_settings');
   const modules: Modules = {
     main: require('./main').main,
     AppRoot: require('./main').AppRoot,
@@ -80,23 +81,20 @@ function loadApp(): StartUpFixture {
   PreferenceStore.setImplementation(new MemoryPreferenceStore());
   LocalNotifications.setImplementation(notifications);
   BackgroundScheduler.setImplementation(scheduler.connect());
+  // Without a base URL the screen's first fetch fails at once, before any request is made.
+  BuildSettings.setImplementation({ alertsBaseUrl: undefined });
   return { notifications, scheduler, modules };
 }
-
-const savedBaseUrl = process.env.EXPO_PUBLIC_ALERTS_BASE_URL;
 
 // Each test loads and transforms the whole app afresh, which takes a while on a cold cache.
 jest.setTimeout(60_000);
 
 beforeEach(() => {
   jest.useFakeTimers();
-  // Without a base URL the screen's first fetch fails at once, before any request is made.
-  delete process.env.EXPO_PUBLIC_ALERTS_BASE_URL;
 });
 
 afterEach(() => {
   jest.useRealTimers();
-  process.env.EXPO_PUBLIC_ALERTS_BASE_URL = savedBaseUrl;
 });
 
 describe('start-up', () => {
@@ -128,19 +126,18 @@ describe('start-up', () => {
     expect(screen.getByText('تعذر تحميل البيانات من الخادم')).toBeTruthy();
   });
 
-  it('keeps the registered root empty until start-up has shown the application', async () => {
+  it('keeps the registered root empty until the start-up that its mount began has shown the application', async () => {
     const { notifications, modules } = loadApp();
     render(React.createElement(modules.AppRoot));
-    const started = modules.main();
 
     await act(async () => {
       await jest.advanceTimersByTimeAsync(60_000);
     });
     expect(screen.toJSON()).toBeNull();
+    expect(notifications.device.calls).toEqual(['initialize', 'requestNotificationsPermission']);
 
     notifications.answerPermissionDialog();
     await act(async () => {
-      await started;
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(screen.getByLabelText('Open navigation menu')).toBeTruthy();

@@ -1,8 +1,11 @@
 // The program entry: bring the notification service and the background check up, in that order,
-// then show the application. The splash screen stays until the first frame is drawn, so nothing
-// of the app appears before both have completed (the notification permissions are answered).
+// then show the application. It starts when the root component first mounts, which happens only
+// in a runtime with a screen: a background run loads the same bundle, finds its task defined at
+// the top level and mounts nothing, so it asks for no permission and registers nothing. The
+// splash screen stays until the first frame is drawn, so nothing of the app appears before both
+// have completed (the notification permissions are answered).
 import * as SplashScreen from 'expo-splash-screen';
-import { createElement, useSyncExternalStore, type ComponentType } from 'react';
+import { createElement, useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Varnel } from './app/app';
@@ -26,8 +29,8 @@ function StartedApp() {
 }
 
 // Android asks for the registered root component as soon as the bundle has run, long before the
-// permission answers are in, so the entry registers AppRoot at once. It draws nothing, and the
-// splash screen stays, until start-up shows the application through it.
+// permission answers are in, so the entry registers AppRoot at once. It starts the app, and draws
+// nothing while the splash screen stays, until start-up shows the application through it.
 let shownRoot: ComponentType | null = null;
 const shownRootListeners = new Set<() => void>();
 
@@ -43,9 +46,32 @@ function showApplication(root: ComponentType): void {
   for (const listener of shownRootListeners) listener();
 }
 
-/** The component the entry registers: empty until `main` shows the application. */
+let splashHeld = false;
+let started = false;
+
+// Before the first commit: the native splash screen hides itself when the first view is added,
+// unless it was told to stay.
+function holdSplashScreen(): void {
+  if (splashHeld) return;
+  splashHeld = true;
+  SplashScreen.preventAutoHideAsync().catch((error: unknown) => {
+    console.warn('The splash screen could not be kept up.', error);
+  });
+}
+
+// Once per runtime: a root mounted again (Android makes a new one for a new activity) shows the
+// application that the first start-up brought up.
+function startOnce(): void {
+  if (started) return;
+  started = true;
+  void main();
+}
+
+/** The component the entry registers: starts the app on its first mount, empty until shown. */
 export function AppRoot() {
+  holdSplashScreen();
   const root = useSyncExternalStore(subscribeToShownRoot, () => shownRoot);
+  useEffect(startOnce, []);
   return root === null ? null : createElement(root);
 }
 
@@ -57,9 +83,6 @@ export function AppRoot() {
 export async function main(
   showRoot: (root: ComponentType) => void = showApplication,
 ): Promise<void> {
-  SplashScreen.preventAutoHideAsync().catch((error: unknown) => {
-    console.warn('The splash screen could not be kept up.', error);
-  });
   try {
     await NotificationService.instance.initialize();
   } catch (error) {

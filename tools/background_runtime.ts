@@ -3,6 +3,7 @@
 // the platform services, and then the one run that the parent hands over.
 import { callbackDispatcher } from '../src/core/background/background_sync_mobile';
 import { BackgroundScheduler } from '../src/core/platform/background_scheduler';
+import { BuildSettings } from '../src/core/platform/build_settings';
 import { serveChildProcessRun } from '../src/core/platform/child_process_background_runtime';
 import { FilePreferenceStore } from '../src/core/platform/file_preference_store';
 import { LocalNotifications } from '../src/core/platform/local_notifications';
@@ -11,6 +12,8 @@ import { SimulatedBackgroundScheduler } from '../src/core/platform/simulated_bac
 import { TerminalLocalNotifications } from '../src/core/platform/terminal_local_notifications';
 import { preferencesFilePath } from './preferences_file';
 
+// On this machine the process environment stands in for the settings a device build embeds.
+BuildSettings.setImplementation({ alertsBaseUrl: process.env.EXPO_PUBLIC_ALERTS_BASE_URL });
 PreferenceStore.setImplementation(new FilePreferenceStore(preferencesFilePath()));
 LocalNotifications.setImplementation(new TerminalLocalNotifications());
 const scheduler = new SimulatedBackgroundScheduler(null);

@@ -1,6 +1,7 @@
 // Generates the Android project offline in a temporary copy of the app and checks what the
-// notifications need from it: the two permissions, the bundled sound and the launcher icon as
-// the small icon. Prebuild writes android/ next to app.json, hence the copy.
+// notifications need from it (the two permissions, the bundled sound and the launcher icon as
+// the small icon) and the left-to-right native layout that the screens rely on. Prebuild writes
+// android/ next to app.json, hence the copy.
 import { execFile } from 'node:child_process';
 import {
   cpSync,
@@ -79,5 +80,14 @@ describe('the generated Android project', () => {
       path.join(project, 'android/app/src/main/res/mipmap-xxxhdpi'),
     ).filter((file) => file.startsWith('ic_launcher.'));
     expect(launcherIcons).toHaveLength(1);
+  });
+});
+
+describe('the native layout direction', () => {
+  it('stays left to right whatever the phone language, so React Native never mirrors the screen', () => {
+    const application = manifest.match(/<application [^>]*>/)?.[0] ?? '';
+
+    expect(application).toContain('android:supportsRtl="false"');
+    expect(manifest).not.toContain('android:supportsRtl="true"');
   });
 });

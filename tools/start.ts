@@ -21,7 +21,6 @@ async function main(): Promise<void> {
     await exportWebBuild({
       outputDir: webRoot,
       alertsBaseUrl: server.url,
-      cacheName: 'start',
       showOutput: true,
     });
   } catch (error) {

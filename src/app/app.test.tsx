@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { DirectionalText, RightToLeftFrame } from './right_to_left_frame';
 import { varnelTheme } from './theme';
@@ -25,8 +25,9 @@ describe('the right-to-left frame', () => {
       </View>,
     );
 
+    // Android's text layout takes "left" as the start of a right-to-left paragraph.
     expect(screen.getByTestId('inside')).toHaveStyle({
-      textAlign: 'right',
+      textAlign: Platform.OS === 'android' ? 'left' : 'right',
       writingDirection: 'rtl',
     });
     expect(screen.getByTestId('outside')).toHaveStyle({

@@ -120,6 +120,9 @@ function newDevice() {
     load<typeof import('../platform/background_scheduler')>(
       '../platform/background_scheduler',
     ).BackgroundScheduler.setImplementation(scheduler);
+    load<typeof import('../platform/build_settings')>(
+      '../platform/build_settings',
+    ).BuildSettings.setImplementation({ alertsBaseUrl: server.baseUrl });
     return {
       background: load('./background_sync_mobile'),
       check: load('../../features/workers/data/worker_check'),
@@ -167,7 +170,6 @@ let device: Device;
 
 beforeAll(async () => {
   server = await startAlertsServer();
-  process.env.EXPO_PUBLIC_ALERTS_BASE_URL = server.baseUrl;
 });
 
 afterAll(async () => {

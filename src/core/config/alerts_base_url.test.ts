@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { AlertsBaseUrlError, checkedAlertsBaseUrl } from './alerts_base_url';
@@ -61,17 +62,19 @@ describe('app.config.ts, read by the Expo config loader', () => {
     const script =
       "const { getConfig } = require('expo/config');" +
       'const { exp } = getConfig(process.cwd(), { skipSDKVersionRequirement: true });' +
-      'process.stdout.write(JSON.stringify({ slug: exp.slug, platforms: exp.platforms }));';
+      'const { slug, platforms, extra } = exp;' +
+      'process.stdout.write(JSON.stringify({ slug, platforms, extra }));';
     return spawnSync(process.execPath, ['-e', script], { cwd: projectRoot, env, encoding: 'utf8' });
   };
 
-  it('gives the app.json configuration when the setting is sound', () => {
-    const result = readConfig('https://alerts.example.com');
+  it('gives the app.json configuration and the checked URL in extra when the setting is sound', () => {
+    const result = readConfig('https://alerts.example.com/');
 
     expect(result.status).toBe(0);
     expect(JSON.parse(result.stdout)).toEqual({
       slug: 'workers-alerts',
       platforms: ['android', 'web'],
+      extra: { alertsBaseUrl: 'https://alerts.example.com' },
     });
   });
 
@@ -84,4 +87,15 @@ describe('app.config.ts, read by the Expo config loader', () => {
       expect(result.stderr).toContain(WHAT_TO_SET);
     },
   );
+});
+
+describe('eas.json', () => {
+  const easJson = readFileSync(resolve(__dirname, '../../../eas.json'), 'utf8');
+  const profiles: Record<string, { env: Record<string, string> }> = JSON.parse(easJson).build;
+
+  it.each(['preview', 'production'])('names an allowed alerts server in the %s profile', (name) => {
+    const address = profiles[name].env.EXPO_PUBLIC_ALERTS_BASE_URL;
+
+    expect(checkedAlertsBaseUrl(address)).toBe(address);
+  });
 });

@@ -57,6 +57,7 @@ interface BackgroundTaskStandIn {
 const KEY = 'known_worker_ids';
 let rows: [number, string][] = [];
 let server: Server;
+let alertsBaseUrl: string;
 
 beforeAll(async () => {
   server = createServer((_request, response) => {
@@ -70,7 +71,7 @@ beforeAll(async () => {
     response.end(JSON.stringify({ data: { items } }));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  process.env.EXPO_PUBLIC_ALERTS_BASE_URL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  alertsBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
 afterAll(async () => {
@@ -99,6 +100,9 @@ function loadRuntime(store: MemoryPreferenceStore, notifications: FakeLocalNotif
     jest
       .requireActual<typeof import('./background_scheduler')>('./background_scheduler')
       .BackgroundScheduler.setImplementation(new adapter.AndroidBackgroundScheduler());
+    jest
+      .requireActual<typeof import('./build_settings')>('./build_settings')
+      .BuildSettings.setImplementation({ alertsBaseUrl });
     runtime = {
       adapter,
       background: jest.requireActual('../background/background_sync_mobile'),

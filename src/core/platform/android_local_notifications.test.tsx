@@ -169,6 +169,50 @@ describe('the exact-alarm permission', () => {
     },
   );
 
+  // The wait for the user's return is bounded: start-up waits on it behind the splash screen.
+  type BoundCase = [
+    description: string,
+    afterOpening: () => void,
+    limitMs: number,
+    allowedThere: boolean,
+    answer: 'granted' | 'refused',
+  ];
+  it.each<BoundCase>([
+    ['the settings page never comes in front of the app', () => undefined, 5_000, false, 'refused'],
+    [
+      'the user leaves the settings page for another app',
+      () => moveApp('background'),
+      60_000,
+      true,
+      'granted',
+    ],
+  ])(
+    'stops waiting when %s, and answers what it reads then',
+    async (_case, afterOpening, limitMs, allowedThere, answer) => {
+      jest.useFakeTimers();
+      try {
+        mockLibrary.canScheduleExactAlarms = false;
+        mockLibrary.onSettingsOpened = afterOpening;
+        let settled = false;
+        const request = android.requestExactAlarmsPermission().finally(() => {
+          settled = true;
+        });
+        await jest.advanceTimersByTimeAsync(limitMs - 1);
+        expect(mockLibrary.settingsOpened).toBe(1);
+        expect(settled).toBe(false);
+
+        mockLibrary.canScheduleExactAlarms = allowedThere;
+        await jest.advanceTimersByTimeAsync(1);
+
+        await expect(request).resolves.toBe(answer);
+        expect(appStateListeners.size).toBe(0);
+        expect(jest.getTimerCount()).toBe(0);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
   it('answers refused without opening the settings when no screen is shown', async () => {
     mockLibrary.canScheduleExactAlarms = false;
     appState = 'background';

@@ -1,9 +1,10 @@
-// Runs the registration of the Android implementations as the bundle's top level does. The Jest
-// preset runs as iOS, which resolves register_platform to the file that Android uses too.
+// Runs the registration of the Android implementations as the bundle's top level does, under the
+// Android preset and the default one (iOS), which resolves register_platform to the same file.
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads the registration afresh */
 import type * as TaskManagerModule from 'expo-task-manager';
 
 import type { BackgroundScheduler as BackgroundSchedulerType } from './background_scheduler';
+import type { BuildSettings as BuildSettingsType } from './build_settings';
 import type { LocalNotifications as LocalNotificationsType } from './local_notifications';
 import type { PreferenceStore as PreferenceStoreType } from './preference_store';
 
@@ -11,6 +12,7 @@ interface Registered {
   readonly preferenceStore: typeof PreferenceStoreType;
   readonly localNotifications: typeof LocalNotificationsType;
   readonly backgroundScheduler: typeof BackgroundSchedulerType;
+  readonly buildSettings: typeof BuildSettingsType;
   readonly taskManager: typeof TaskManagerModule;
 }
 
@@ -22,6 +24,7 @@ function loadRegistration(): Registered {
       preferenceStore: require('./preference_store').PreferenceStore,
       localNotifications: require('./local_notifications').LocalNotifications,
       backgroundScheduler: require('./background_scheduler').BackgroundScheduler,
+      buildSettings: require('./build_settings').BuildSettings,
       taskManager: require('expo-task-manager'),
     };
   });
@@ -54,7 +57,12 @@ it('prints each registration whose native module is missing and goes on with the
 });
 
 it('registers every Android implementation and defines the background task', async () => {
-  // Stand-ins for the two native modules that Jest lacks.
+  // Stand-ins for the native modules that Jest lacks; on Android, expo-notifications is one too.
+  jest.doMock('expo-notifications', () => ({
+    ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
+    ...jest.requireActual('expo-notifications/build/Notifications.types'),
+    setNotificationHandler: () => undefined,
+  }));
   jest.doMock('react-native-permissions', () => require('react-native-permissions/mock'));
   jest.doMock('@react-native-async-storage/async-storage', () =>
     require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -70,5 +78,6 @@ it('registers every Android implementation and defines the background task', asy
   // Registered: asking for it does not fail (it answers null on the iOS that Jest runs as).
   expect(() => registered.localNotifications.androidImplementation()).not.toThrow();
   await expect(registered.preferenceStore.open()).resolves.toBeDefined();
+  expect(registered.buildSettings.current().constructor.name).toBe('ExpoBuildSettings');
   expect(registered.taskManager.isTaskDefined('workers_fetch_task')).toBe(true);
 });

@@ -1,3 +1,4 @@
+import { BuildSettings } from '../../../core/platform/build_settings';
 import { FetchHttpClient, TooManyRedirectsError } from '../../../core/platform/fetch_http_client';
 import type { HttpClient, HttpResponse } from '../../../core/platform/http_client';
 import {
@@ -321,27 +322,22 @@ describe('WorkersApiService.fetchWorkers', () => {
   });
 
   describe('base URL', () => {
-    const setting = process.env.EXPO_PUBLIC_ALERTS_BASE_URL;
-    afterEach(() => {
-      if (setting === undefined) delete process.env.EXPO_PUBLIC_ALERTS_BASE_URL;
-      else process.env.EXPO_PUBLIC_ALERTS_BASE_URL = setting;
-    });
-
-    it('comes from the build setting by default', async () => {
-      process.env.EXPO_PUBLIC_ALERTS_BASE_URL = `${server.baseUrl}/`;
+    it('comes from the build settings by default, read at each fetch', async () => {
+      BuildSettings.setImplementation({ alertsBaseUrl: 'https://alerts.example.com' });
+      const defaultService = new WorkersApiService(new FetchHttpClient());
+      BuildSettings.setImplementation({ alertsBaseUrl: `${server.baseUrl}/` });
       server.handle(jsonAnswer(items('{"id": 8}')));
 
-      const workers = await new WorkersApiService(new FetchHttpClient()).fetchWorkers();
+      const workers = await defaultService.fetchWorkers();
 
       expect(workers.map((worker) => worker.workerId)).toEqual([8n]);
       expect(server.requests[0].url).toBe(ALERTS_PATH);
     });
 
     it.each([undefined, 'http://alerts.example.com'])(
-      'fails before any request when the setting is %p',
+      'fails before any request when the build setting is %p',
       async (value) => {
-        if (value === undefined) delete process.env.EXPO_PUBLIC_ALERTS_BASE_URL;
-        else process.env.EXPO_PUBLIC_ALERTS_BASE_URL = value;
+        BuildSettings.setImplementation({ alertsBaseUrl: value });
 
         await expect(new WorkersApiService(new FetchHttpClient()).fetchWorkers()).rejects.toThrow(
           AlertsBaseUrlError,

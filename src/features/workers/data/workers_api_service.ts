@@ -1,5 +1,6 @@
 // The client of the alerts API: one GET, and the answer turned into the server's list of workers.
 import { checkedAlertsBaseUrl } from '../../../core/config/alerts_base_url';
+import { BuildSettings } from '../../../core/platform/build_settings';
 import type { HttpClient, HttpResponse } from '../../../core/platform/http_client';
 import { Worker, WorkerIdRangeError, type JsonValue } from '../domain/worker';
 import {
@@ -31,14 +32,17 @@ export class WorkersApiService {
 
   constructor(httpClient: HttpClient, options?: { baseUrl?: string; timeoutMs?: number }) {
     this.httpClient = httpClient;
-    // Written out in full so that the bundler inlines the build setting.
-    this.baseUrl = options?.baseUrl ?? process.env.EXPO_PUBLIC_ALERTS_BASE_URL;
+    this.baseUrl = options?.baseUrl;
     this.timeoutMs = options?.timeoutMs ?? FETCH_TIMEOUT_MS;
   }
 
-  /** The workers the server lists now, in its order. Every failure reaches the caller. */
+  /**
+   * The workers the server lists now, in its order. Every failure reaches the caller. Without a
+   * base URL of its own, the client asks the server that the build names.
+   */
   async fetchWorkers(): Promise<Worker[]> {
-    const url = checkedAlertsBaseUrl(this.baseUrl) + ALERTS_PATH;
+    const baseUrl = this.baseUrl ?? BuildSettings.current().alertsBaseUrl;
+    const url = checkedAlertsBaseUrl(baseUrl) + ALERTS_PATH;
     const response = await this.getWithinLimit(url);
     if (response.status !== 200) throw new WorkersStatusError(response.status);
     const text = decodeBody(response.body, response.headers['content-type']);

@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
     marginBottom: 8,
   },
-  headerTitle: { color: '#ffffff', fontSize: 20, textAlign: 'right' },
+  headerTitle: { color: '#ffffff', fontSize: 20 },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
