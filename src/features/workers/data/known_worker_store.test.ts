@@ -20,10 +20,10 @@ const rows = (...pairs: [number, string][]) =>
 const ids = (...values: number[]) => new Set(values.map(BigInt));
 
 describe('readKnownWorkerIds', () => {
-  type Case = [description: string, stored: string[] | undefined, expected: bigint[]];
+  type Case = [description: string, stored: string[] | undefined, expected: bigint[] | null];
   it.each<Case>([
-    ['an absent entry', undefined, []],
-    ['an empty list', [], []],
+    ['an absent entry as nothing saved', undefined, null],
+    ['an empty list as a saved list', [], []],
     [
       'texts with spaces around, one that does not parse, a repeat',
       [' 7', 'x', '7 ', '\t8\n'],
@@ -48,7 +48,9 @@ describe('readKnownWorkerIds', () => {
   ])('reads %s', async (_description, stored, expected) => {
     if (stored !== undefined) store.putRawValue(KNOWN_WORKER_IDS_KEY, stored);
 
-    expect([...(await readKnownWorkerIds())]).toEqual(expected);
+    const read = await readKnownWorkerIds();
+
+    expect(read === null ? null : [...read]).toEqual(expected);
   });
 
   it.each([
@@ -89,7 +91,7 @@ describe('saveKnownWorkerIds', () => {
 
     await saveKnownWorkerIds(saved);
 
-    expect([...(await readKnownWorkerIds())]).toEqual(saved);
+    expect([...((await readKnownWorkerIds()) ?? [])]).toEqual(saved);
   });
 
   it('lets a failed write reach the caller', async () => {
@@ -108,23 +110,26 @@ describe('findNewWorkers', () => {
           const [id, name] = row.split(' ');
           return aWorker({ workerId: BigInt(id), workerName: name });
         });
+  // Known ids are null when nothing was ever saved, the first run after installation.
   type Case = [
-    known: number[],
+    known: number[] | null,
     fetched: string,
     announced: [number, string[]] | null,
     saved: number[],
   ];
   it.each<Case>([
-    [[], '1 A, 2 B', null, [1, 2]],
+    [null, '1 A, 2 B', null, [1, 2]],
     [[1, 2], '2 B, 1 A', null, [2, 1]],
     [[1, 2], '1 A, 3 C', [1, ['C']], [1, 3]],
     [[1, 2], '3 C, 4 D, 3 B', [2, ['C', 'D', 'B']], [3, 4]],
     [[5], '', null, []],
+    [[], '5 A, 6 B', [2, ['A', 'B']], [5, 6]],
+    [null, '', null, []],
     [[1], '2 B', [1, ['B']], [2]],
     [[1], '0 A, 0 B, 1 C', [1, ['A', 'B']], [0, 1]],
     [[1, 2], '3 A, 4 B, 5 C', [3, ['A', 'B', 'C']], [3, 4, 5]],
   ])('known %j, fetched "%s": announces %j, saves %j', (known, fetched, announced, saved) => {
-    const result = findNewWorkers(fetchedRows(fetched), ids(...known));
+    const result = findNewWorkers(fetchedRows(fetched), known === null ? null : ids(...known));
 
     expect([...result.fetchedIds]).toEqual(saved.map(BigInt));
     if (announced === null) {

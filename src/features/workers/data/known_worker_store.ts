@@ -29,10 +29,14 @@ const NAME_SEPARATOR = '، ';
 
 const STORED_ID = /^[+-]?[0-9]+$/;
 
-/** The ids of the last saved fetch; texts that are not 64-bit decimal integers are dropped. */
-export async function readKnownWorkerIds(): Promise<Set<bigint>> {
+/**
+ * The ids of the last saved fetch, possibly none, or null when nothing was ever saved (the first
+ * run after installation). Texts that are not 64-bit decimal integers are dropped.
+ */
+export async function readKnownWorkerIds(): Promise<Set<bigint> | null> {
   const store = await PreferenceStore.open();
-  const texts = (await store.getStringList(KNOWN_WORKER_IDS_KEY)) ?? [];
+  const texts = await store.getStringList(KNOWN_WORKER_IDS_KEY);
+  if (texts === null) return null;
   const ids = new Set<bigint>();
   for (const text of texts) {
     const id = storedIdOf(text);
@@ -54,16 +58,19 @@ export async function saveKnownWorkerIds(fetchedIds: Iterable<bigint>): Promise<
   await store.setStringList(KNOWN_WORKER_IDS_KEY, Array.from(fetchedIds, String));
 }
 
-/** Compares a fetched list with the known ids. With no known ids nothing is announced. */
+/**
+ * Compares a fetched list with the known ids. Null known ids (nothing saved yet) announce
+ * nothing; a saved empty list makes every fetched worker new.
+ */
 export function findNewWorkers(
   fetchedWorkers: readonly Worker[],
-  knownIds: WorkerIds,
+  knownIds: WorkerIds | null,
 ): NewWorkersResult {
   const fetchedIds = new Set<bigint>();
   for (const worker of fetchedWorkers) fetchedIds.add(worker.workerId);
   const newIds = new Set<bigint>();
-  for (const id of fetchedIds) if (!knownIds.has(id)) newIds.add(id);
-  if (knownIds.size === 0 || newIds.size === 0) return { fetchedIds, newIds, announcement: null };
+  for (const id of fetchedIds) if (knownIds === null || !knownIds.has(id)) newIds.add(id);
+  if (knownIds === null || newIds.size === 0) return { fetchedIds, newIds, announcement: null };
   // Every row of a new id gives its name, so one id in two rows gives two names but counts once.
   const names: string[] = [];
   for (const worker of fetchedWorkers)

@@ -130,7 +130,7 @@ describe('the refresh cycle as the screen shows it', () => {
     expect(screen.queryByTestId('workers-loading')).toBeNull();
   });
 
-  it('empties the table and the store on an empty answer, and then announces nothing', async () => {
+  it('empties the table and the store on an empty answer, and then announces the next worker', async () => {
     seedStore(['1']);
     fixture.server.setWorkers([aWorker({ id: 1 })]);
     await renderAndSettle();
@@ -142,10 +142,18 @@ describe('the refresh cycle as the screen shows it', () => {
     expect(tableRows()).toEqual([]);
     expect(storedIds()).toEqual([]);
 
-    fixture.server.setWorkers([aWorker({ id: 4 })]);
+    fixture.server.setWorkers([aWorker({ id: 1, name: 'أحمد' }), aWorker({ id: 4, name: 'سالم' })]);
     await advanceTimers(5_000);
-    expect(announcements()).toEqual([]);
-    expect(storedIds()).toEqual(['4']);
+    expect(announcements().map(({ body }) => body)).toEqual(['تمت إضافة 2 عامل جديد: أحمد، سالم']);
+    expect(storedIds()).toEqual(['1', '4']);
+  });
+
+  it('announces every worker of its first refresh when the store holds an empty list', async () => {
+    seedStore([]);
+    fixture.server.setWorkers([aWorker({ id: 7, name: 'خالد' })]);
+    await renderAndSettle();
+
+    expect(announcements().map(({ body }) => body)).toEqual(['تمت إضافة 1 عامل جديد: خالد']);
   });
 
   it('announces again a worker that left the list and came back', async () => {

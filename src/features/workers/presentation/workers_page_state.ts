@@ -2,7 +2,7 @@
 // can drive it with fake timers. The component subscribes to it and draws each snapshot.
 import { NotificationService } from '../../../core/notifications/notification_service_mobile';
 import { FetchHttpClient } from '../../../core/platform/fetch_http_client';
-import { readKnownWorkerIds } from '../data/known_worker_store';
+import { readKnownWorkerIds, type WorkerIds } from '../data/known_worker_store';
 import { runWorkerCheck } from '../data/worker_check';
 import { WorkersApiService } from '../data/workers_api_service';
 import type { Worker } from '../domain/worker';
@@ -38,8 +38,7 @@ const initialSnapshot: WorkersPageSnapshot = {
 export class _WorkersPageState {
   /** The screen's alerts client, created once with the state and never replaced. */
   readonly apiService: WorkersApiService;
-  /** Created once; a successful refresh replaces its contents. */
-  readonly knownWorkerIds = new Set<bigint>();
+  private _knownWorkerIds: WorkerIds | null = null;
   private watcherTimer: ReturnType<typeof setInterval> | null = null;
   private isDisposed = false;
   private snapshot: WorkersPageSnapshot = initialSnapshot;
@@ -47,6 +46,14 @@ export class _WorkersPageState {
 
   constructor(apiService: WorkersApiService = new WorkersApiService(new FetchHttpClient())) {
     this.apiService = apiService;
+  }
+
+  /**
+   * The ids read from the store at the start, then the fetched ids of each successful refresh;
+   * null while nothing has been saved, or when the store could not be read at the start.
+   */
+  get knownWorkerIds(): WorkerIds | null {
+    return this._knownWorkerIds;
   }
 
   /** False once the page has been removed; a late refresh then changes nothing. */
@@ -95,8 +102,8 @@ export class _WorkersPageState {
     try {
       await this._loadKnownWorkerIds();
     } catch (error) {
-      // An unreadable store must not stop the screen: it goes on with no known ids, so the first
-      // refresh announces nothing and saves what it fetched.
+      // An unreadable store must not stop the screen: it goes on as if nothing had been saved, so
+      // the first refresh announces nothing and saves what it fetched.
       console.warn('The known worker ids could not be read; going on without them.', error);
     }
     await this._fetchAndUpdateWorkers();
@@ -108,15 +115,13 @@ export class _WorkersPageState {
   }
 
   private async _loadKnownWorkerIds(): Promise<void> {
-    const ids = await readKnownWorkerIds();
-    this.knownWorkerIds.clear();
-    for (const id of ids) this.knownWorkerIds.add(id);
+    this._knownWorkerIds = await readKnownWorkerIds();
   }
 
   /** One refresh. It always completes normally: every failure ends in the Error state. */
   private async _fetchAndUpdateWorkers(): Promise<void> {
     try {
-      const result = await runWorkerCheck(this.apiService, this.knownWorkerIds, {
+      const result = await runWorkerCheck(this.apiService, () => this._knownWorkerIds, {
         announce: (announcement) =>
           NotificationService.instance.showImmediateNotification(
             announcement.body,
@@ -125,8 +130,7 @@ export class _WorkersPageState {
         shouldSave: () => this.isShown,
       });
       if (result === null || !this.isShown) return;
-      this.knownWorkerIds.clear();
-      for (const id of result.fetchedIds) this.knownWorkerIds.add(id);
+      this._knownWorkerIds = result.fetchedIds;
       this._setState({ workers: result.workers, isLoading: false, errorMessage: null });
     } catch {
       // The kind of failure is neither shown nor logged: the next tick simply tries again.
