@@ -183,4 +183,35 @@ describe('findNewWorkers', () => {
     expect([...result.newIds]).toEqual([large + 1n, large]);
     expect(result.announcement?.body.startsWith('تمت إضافة 2 ')).toBe(true);
   });
+
+  describe('names that carry bidirectional controls', () => {
+    const FSI = '\u2068';
+    const PDI = '\u2069';
+    // Each name stands between two ordinary ones, whose text must stay as it is.
+    type Case = [description: string, name: string, inBody: string];
+    it.each<Case>([
+      ['an Arabic name', 'سالم أحمد', 'سالم أحمد'],
+      ['a Latin name with a digit', 'Ali 2', 'Ali 2'],
+      ['an empty name', '', ''],
+      ['Arabic letters with their own marks', 'مُحَمَّد', 'مُحَمَّد'],
+      ['a right-to-left override', 'a\u202eb', `${FSI}a\u202eb${PDI}`],
+      [
+        'every embedding and override',
+        '\u202a\u202b\u202c\u202d\u202e',
+        `${FSI}\u202a\u202b\u202c\u202d\u202e${PDI}`,
+      ],
+      ['the three marks', '\u200ex\u200fy\u061c', `${FSI}\u200ex\u200fy\u061c${PDI}`],
+      ['a balanced isolate', '\u2066x\u2069', `${FSI}\u2066x\u2069${PDI}`],
+      ['a stray closing isolate, which is dropped', '\u2069\u202ex', `${FSI}\u202ex${PDI}`],
+      [
+        'unclosed isolates, which are closed',
+        '\u2067x\u2068',
+        `${FSI}\u2067x\u2068${PDI}${PDI}${PDI}`,
+      ],
+    ])('puts %s in the body as %j', (_description, name, inBody) => {
+      const { announcement } = findNewWorkers(rows([2, 'A'], [3, name], [4, 'B']), ids(1));
+
+      expect(announcement?.body).toBe(`تمت إضافة 3 عامل جديد: A، ${inBody}، B`);
+    });
+  });
 });

@@ -27,6 +27,13 @@ const BODY_BEFORE_COUNT = 'تمت إضافة ';
 const BODY_AFTER_COUNT = ' عامل جديد: ';
 const NAME_SEPARATOR = '، ';
 
+// The Unicode bidirectional controls: embeddings, overrides, isolates and the three marks. In a
+// name from the server they would reorder the rest of the body where it is shown.
+const BIDI_CONTROL = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+const ISOLATE_INITIATORS: ReadonlySet<string> = new Set(['\u2066', '\u2067', '\u2068']);
+const FIRST_STRONG_ISOLATE = '\u2068';
+const POP_DIRECTIONAL_ISOLATE = '\u2069';
+
 const STORED_ID = /^[+-]?[0-9]+$/;
 
 /**
@@ -74,8 +81,30 @@ export function findNewWorkers(
   // Every row of a new id gives its name, so one id in two rows gives two names but counts once.
   const names: string[] = [];
   for (const worker of fetchedWorkers)
-    if (newIds.has(worker.workerId)) names.push(worker.workerName);
+    if (newIds.has(worker.workerId)) names.push(announcedName(worker.workerName));
   const body =
     BODY_BEFORE_COUNT + String(newIds.size) + BODY_AFTER_COUNT + names.join(NAME_SEPARATOR);
   return { fetchedIds, newIds, announcement: { title: NEW_WORKER_TITLE, body } };
+}
+
+/**
+ * A name that carries bidi controls goes into the body as an isolate, so that their effect ends
+ * with the name; any other name goes in unchanged. Its own isolates are balanced first: a stray
+ * closing one would end the wrapping isolate early, an unclosed one would take in the rest of
+ * the body. The closing isolate also ends every embedding and override opened inside.
+ */
+function announcedName(name: string): string {
+  if (!BIDI_CONTROL.test(name)) return name;
+  let open = 0;
+  let balanced = '';
+  for (const char of name) {
+    if (ISOLATE_INITIATORS.has(char)) {
+      open++;
+    } else if (char === POP_DIRECTIONAL_ISOLATE) {
+      if (open === 0) continue;
+      open--;
+    }
+    balanced += char;
+  }
+  return FIRST_STRONG_ISOLATE + balanced + POP_DIRECTIONAL_ISOLATE.repeat(open + 1);
 }

@@ -165,3 +165,43 @@ describe('findNewWorkers', () => {
     );
   });
 });
+
+describe('names with bidirectional controls in the announcement', () => {
+  const EMBEDDINGS = '\u202a\u202b\u202d\u202e';
+  const MARKS = '\u200e\u200f\u061c';
+  const ISOLATE_INITIATORS = '\u2066\u2067\u2068';
+  const PDI = '\u2069';
+  const PDF = '\u202c';
+  const nameArbitrary = fc.string({
+    unit: fc.constantFrom(...`${EMBEDDINGS}${MARKS}${ISOLATE_INITIATORS}${PDI}${PDF}aب `),
+    maxLength: 12,
+  });
+
+  it('end their effect with the name: every control stands inside an isolate that closes before the next name', () => {
+    fc.assert(
+      fc.property(fc.array(nameArbitrary, { minLength: 1, maxLength: 5 }), (names) => {
+        const workers = names.map((workerName, index) =>
+          Worker.fromApiJson({ id: index + 2, name: workerName }),
+        );
+        const body = findNewWorkers(workers, new Set([1n])).announcement?.body ?? '';
+        const announced = body.slice(body.indexOf(': ') + 2).split('، ');
+        expect(announced).toHaveLength(names.length);
+
+        announced.forEach((inBody, index) => {
+          let depth = 0;
+          for (const char of inBody) {
+            if (ISOLATE_INITIATORS.includes(char)) depth++;
+            else if (char === PDI) depth--;
+            else if (`${EMBEDDINGS}${MARKS}${PDF}`.includes(char)) expect(depth).toBeGreaterThan(0);
+            expect(depth).toBeGreaterThanOrEqual(0);
+          }
+          expect(depth).toBe(0);
+          // What the name says, the controls aside, is kept.
+          const letters = (text: string) => text.replace(/[^aب ]/g, '');
+          expect(letters(inBody)).toBe(letters(names[index]!));
+        });
+      }),
+      propertyParameters,
+    );
+  });
+});
