@@ -11,6 +11,7 @@ import {
 const knownIdsKey = 'known_worker_ids';
 const errorText = 'تعذر تحميل البيانات من الخادم';
 const snackBarText = 'تم تحديث البيانات يدويًا';
+const failedSnackBarText = 'تعذر تحديث البيانات';
 const refreshLabel = 'تحديث الآن';
 
 let fixture: ScreenFixture;
@@ -352,16 +353,26 @@ describe('the actions', () => {
     expect(screen.queryByText(snackBarText)).toBeNull();
   });
 
-  it('shows the snack bar after a manual refresh that failed, beside the error text', async () => {
+  it('says in the snack bar that a failed manual refresh updated nothing, beside the error text', async () => {
     fixture.server.setWorkers([aWorker({ id: 1 })]);
     await renderAndSettle();
 
     fixture.server.failWith(500);
     fireEvent.press(screen.getByLabelText(refreshLabel));
     await advanceTimers(0);
-
     expect(screen.getByText(errorText)).toBeTruthy();
+    expect(screen.getByText(failedSnackBarText)).toBeTruthy();
+    expect(screen.queryByText(snackBarText)).toBeNull();
+    await advanceTimers(4_000);
+    expect(screen.getByText(failedSnackBarText)).toBeTruthy();
+    await advanceTimers(1_000);
+    expect(screen.queryByText(failedSnackBarText)).toBeNull();
+
+    fixture.server.setWorkers([aWorker({ id: 1 })]);
+    fireEvent.press(screen.getByLabelText(refreshLabel));
+    await advanceTimers(0);
     expect(screen.getByText(snackBarText)).toBeTruthy();
+    expect(screen.queryByText(failedSnackBarText)).toBeNull();
   });
 
   it('keeps the buttons working while the first refresh is still loading', async () => {

@@ -16,6 +16,9 @@ const workersLoadErrorMessage = 'تعذر تحميل البيانات من ال�
 const instantAlertTitle = 'تنبيه العمال';
 const instantAlertBody = 'هذا تنبيه فوري مع صوت.';
 
+/** How a manual refresh ended: its snack bar says which. */
+export type ManualRefreshOutcome = 'updated' | 'failed';
+
 /** What the screen draws. A new snapshot object is made on every state update. */
 export interface WorkersPageSnapshot {
   /** True until the first refresh has finished, whatever its outcome. */
@@ -26,6 +29,8 @@ export interface WorkersPageSnapshot {
   readonly workers: readonly Worker[];
   /** Manual refreshes that ended while the page was shown; each one shows the snack bar. */
   readonly finishedManualRefreshes: number;
+  /** How the last of them ended; null before the first. */
+  readonly lastManualRefreshOutcome: ManualRefreshOutcome | null;
 }
 
 const initialSnapshot: WorkersPageSnapshot = {
@@ -33,6 +38,7 @@ const initialSnapshot: WorkersPageSnapshot = {
   errorMessage: null,
   workers: [],
   finishedManualRefreshes: 0,
+  lastManualRefreshOutcome: null,
 };
 
 export class _WorkersPageState {
@@ -83,11 +89,17 @@ export class _WorkersPageState {
     this.listeners.clear();
   }
 
-  /** The refresh button: one more refresh, then the snack bar if the page is still shown. */
+  /**
+   * The refresh button: one more refresh, then the snack bar if the page is still shown. The
+   * snack bar tells this refresh's own outcome, not that of a timer's refresh beside it.
+   */
   async refreshNow(): Promise<void> {
-    await this._fetchAndUpdateWorkers();
+    const updated = await this._fetchAndUpdateWorkers();
     if (!this.isShown) return;
-    this._setState({ finishedManualRefreshes: this.snapshot.finishedManualRefreshes + 1 });
+    this._setState({
+      finishedManualRefreshes: this.snapshot.finishedManualRefreshes + 1,
+      lastManualRefreshOutcome: updated ? 'updated' : 'failed',
+    });
   }
 
   /** The instant-alert button. Its failure is left to the caller. */
@@ -118,8 +130,11 @@ export class _WorkersPageState {
     this._knownWorkerIds = await readKnownWorkerIds();
   }
 
-  /** One refresh. It always completes normally: every failure ends in the Error state. */
-  private async _fetchAndUpdateWorkers(): Promise<void> {
+  /**
+   * One refresh. It always completes normally, true when it updated the list: every failure
+   * ends in the Error state.
+   */
+  private async _fetchAndUpdateWorkers(): Promise<boolean> {
     try {
       const result = await runWorkerCheck(this.apiService, () => this._knownWorkerIds, {
         announce: (announcement) =>
@@ -129,13 +144,14 @@ export class _WorkersPageState {
           ),
         shouldSave: () => this.isShown,
       });
-      if (result === null || !this.isShown) return;
+      if (result === null || !this.isShown) return false;
       this._knownWorkerIds = result.fetchedIds;
       this._setState({ workers: result.workers, isLoading: false, errorMessage: null });
+      return true;
     } catch {
       // The kind of failure is neither shown nor logged: the next tick simply tries again.
-      if (!this.isShown) return;
-      this._setState({ isLoading: false, errorMessage: workersLoadErrorMessage });
+      if (this.isShown) this._setState({ isLoading: false, errorMessage: workersLoadErrorMessage });
+      return false;
     }
   }
 
