@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { streamingAnswer } from '../src/core/platform/local_http_server_test_support';
 import { PROJECT_ROOT } from '../tools/web_export';
 import { row, type Benchmark } from './timing';
 
@@ -24,16 +25,6 @@ function manyWorkersBody(): string {
   }));
   return JSON.stringify({ data: { items } });
 }
-
-const endlessAnswer: RequestListener = (_request, response) => {
-  response.writeHead(200, { 'Content-Type': 'application/json' });
-  const chunk = Buffer.alloc(64 * 1024, 0x20);
-  const pump = () => {
-    while (!response.destroyed && response.write(chunk));
-  };
-  response.on('drain', pump);
-  pump();
-};
 
 async function withServer<T>(listener: RequestListener, measure: (url: string) => Promise<T>) {
   const server = createServer(listener);
@@ -102,7 +93,10 @@ export const benchmark: Benchmark = {
         String(1_000_000 + index),
       );
       const cases: [string, RequestListener][] = [
-        ['an answer that never ends', endlessAnswer],
+        [
+          'an answer that never ends',
+          streamingAnswer(200, { 'Content-Type': 'application/json' }).handler,
+        ],
         [
           `${WORKER_COUNT.toLocaleString('en')} workers (${(body.length / 1e6).toFixed(1)} MB)`,
           (_request, response) => {
