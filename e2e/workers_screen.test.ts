@@ -12,6 +12,7 @@ jest.setTimeout(60_000);
 const NEXT_TICK_MS = 15_000;
 const ERROR_TEXT = 'تعذر تحميل البيانات من الخادم';
 const MANUAL_REFRESH_NOTICE = 'تم تحديث البيانات يدويًا';
+const FAILED_REFRESH_NOTICE = 'تعذر تحديث البيانات';
 
 let browser: Browser;
 let app: AppPage | null = null;
@@ -140,6 +141,38 @@ describe('the workers table', () => {
   });
 });
 
+describe('long texts without a place to break', () => {
+  it('break inside their own column at 360 px, whatever their script', async () => {
+    const unbroken = [
+      ['7'.repeat(10_000), 'شركة الريان', '2027-01-31'],
+      ['ID-2027-0001-'.repeat(5), 'Internationalisationconsultancyandmanagement', '2027-02-28'],
+      ['سالمأحمدالغامدي'.repeat(8), 'شركةالريانللتجارةوالمقاولات'.repeat(4), '2027-03-31'],
+    ] as const;
+    for (const [name, company, endDate] of unbroken) {
+      await alertsServer.addWorker(name, company, endDate);
+    }
+    const page = await open();
+    await page.setViewportSize({ width: 360, height: 800 });
+    await page.getByTestId(`worker-cell-${SAMPLE_WORKERS.length + 2}-name`).waitFor();
+
+    const columns = ['name', 'company', 'expiry'] as const;
+    const titles = await Promise.all(
+      columns.map((column) => box(page.getByTestId(`workers-table-title-${column}`))),
+    );
+    for (let row = 0; row < SAMPLE_WORKERS.length + unbroken.length; row++) {
+      for (const [index, column] of columns.entries()) {
+        const cell = await box(page.getByTestId(`worker-cell-${row}-${column}`));
+        const title = titles[index]!;
+        expect(cell.x).toBeGreaterThanOrEqual(title.x - 1);
+        expect(cell.x + cell.width).toBeLessThanOrEqual(title.x + title.width + 1);
+      }
+    }
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      360,
+    );
+  });
+});
+
 describe('the server changes while the screen is open', () => {
   it('announces a worker added on the server as a browser notification', async () => {
     const page = await open();
@@ -196,34 +229,34 @@ describe('the server changes while the screen is open', () => {
 });
 
 describe('the buttons', () => {
-  it('refreshes at once and shows the notice for about 4 seconds', async () => {
-    const page = await open();
-    await waitForTable(page);
-    const requestsBefore = (await alertsServer.state()).alertsRequests;
+  type NoticeCase = [outcome: string, mode: AlertsMode, notice: string, otherNotice: string];
+  it.each<NoticeCase>([
+    ['succeeds', { kind: 'ok' }, MANUAL_REFRESH_NOTICE, FAILED_REFRESH_NOTICE],
+    ['fails', { kind: 'fail', status: 503 }, FAILED_REFRESH_NOTICE, MANUAL_REFRESH_NOTICE],
+  ])(
+    'refreshes at once and, when that %s, says so in the notice for about 4 seconds',
+    async (_outcome, mode, noticeText, otherNoticeText) => {
+      const page = await open();
+      await waitForTable(page);
+      const requestsBefore = (await alertsServer.state()).alertsRequests;
 
-    await page.getByRole('button', { name: 'تحديث الآن' }).click();
-    const notice = page.getByText(MANUAL_REFRESH_NOTICE);
-    await notice.waitFor();
-    const shownAt = Date.now();
-    expect((await alertsServer.state()).alertsRequests).toBeGreaterThan(requestsBefore);
+      await alertsServer.setMode(mode);
+      await page.getByRole('button', { name: 'تحديث الآن' }).click();
+      const notice = page.getByText(noticeText);
+      await notice.waitFor();
+      const shownAt = Date.now();
+      expect((await alertsServer.state()).alertsRequests).toBeGreaterThan(requestsBefore);
+      expect(await page.getByText(otherNoticeText).count()).toBe(0);
+      expect(await page.getByText(ERROR_TEXT).isVisible()).toBe(mode.kind === 'fail');
 
-    await page.waitForTimeout(3000 - (Date.now() - shownAt));
-    expect(await notice.isVisible()).toBe(true);
-    await notice.waitFor({ state: 'hidden', timeout: 3000 });
-    const shownForMs = Date.now() - shownAt;
-    expect(shownForMs).toBeGreaterThan(3000);
-    expect(shownForMs).toBeLessThan(6000);
-  });
-
-  it('shows the notice after a manual refresh that fails, beside the error text', async () => {
-    const page = await open();
-    await waitForTable(page);
-
-    await alertsServer.setMode({ kind: 'fail', status: 503 });
-    await page.getByRole('button', { name: 'تحديث الآن' }).click();
-    await page.getByText(MANUAL_REFRESH_NOTICE).waitFor();
-    expect(await page.getByText(ERROR_TEXT).isVisible()).toBe(true);
-  });
+      await page.waitForTimeout(3000 - (Date.now() - shownAt));
+      expect(await notice.isVisible()).toBe(true);
+      await notice.waitFor({ state: 'hidden', timeout: 3000 });
+      const shownForMs = Date.now() - shownAt;
+      expect(shownForMs).toBeGreaterThan(3000);
+      expect(shownForMs).toBeLessThan(6000);
+    },
+  );
 
   it('posts the instant alert', async () => {
     const page = await open();

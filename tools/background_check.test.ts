@@ -6,6 +6,13 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import {
+  makeSelfSignedCredentials,
+  startLocalHttpServer,
+  streamingAnswer,
+  type Handler,
+  type LocalHttpServer,
+} from '../src/core/platform/local_http_server_test_support';
 import { runBackgroundCheck } from './background_check_test_support';
 
 let answer = { status: 200, body: '' };
@@ -97,5 +104,79 @@ it('exits with 2 and the message when the run fails before its check', async () 
     stdout: '',
     stderr:
       'The background run failed: The preference "known_worker_ids" does not hold a list of texts.\n',
+  });
+});
+
+describe('an answer the HTTP client refuses', () => {
+  const credentials = makeSelfSignedCredentials();
+  const knownFile = '{\n  "known_worker_ids": ["1", "2"]\n}\n';
+  let plain: LocalHttpServer;
+
+  const sendRows: Handler = (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    response.end(answer.body);
+  };
+
+  beforeEach(async () => {
+    answerRows([
+      [1, 'أحمد'],
+      [3, 'سالم'],
+    ]);
+    plain = await startLocalHttpServer(sendRows);
+    preferencesFile = path.join(folder, 'preferences.json');
+    await writeFile(preferencesFile, knownFile);
+  });
+
+  afterEach(async () => {
+    await plain.close();
+  });
+
+  /** The command against a server of this handler, which trusts the test's certificate. */
+  async function checkAgainst(handler: Handler, secure: boolean) {
+    const alerts = await startLocalHttpServer(handler, secure ? credentials : undefined);
+    const certificateFile = path.join(folder, 'trusted.pem');
+    await writeFile(certificateFile, credentials.certificate);
+    try {
+      return await runBackgroundCheck(alerts.baseUrl, preferencesFile, 30_000, {
+        NODE_EXTRA_CA_CERTS: certificateFile,
+      });
+    } finally {
+      await alerts.close();
+    }
+  }
+
+  type Case = [description: string, handler: () => Handler, secure: boolean];
+  it.each<Case>([
+    [
+      'an https redirect to plain http',
+      () => (_request, response) => {
+        response.writeHead(302, { location: `${plain.baseUrl}/api/ostrel/alerts?days=25` });
+        response.end();
+      },
+      true,
+    ],
+    ['a body that never ends', () => streamingAnswer(200, {}).handler, false],
+    [
+      'a body declared longer than 32 MiB',
+      () => streamingAnswer(200, { 'content-length': String(32 * 1024 * 1024 + 1) }, 16).handler,
+      false,
+    ],
+  ])('gives false on %s and leaves the file byte for byte', async (_name, handler, secure) => {
+    expect(await checkAgainst(handler(), secure)).toEqual({
+      status: 1,
+      stdout: 'The background run gave false.\n',
+      stderr: '',
+    });
+
+    expect(await readFile(preferencesFile, 'utf8')).toBe(knownFile);
+    expect(plain.requests).toHaveLength(0);
+  });
+
+  it('takes the answer of an https server that answers itself', async () => {
+    expect(await checkAgainst(sendRows, true)).toEqual({
+      status: 0,
+      stdout: 'عامل جديد\nتمت إضافة 1 عامل جديد: سالم\nThe background run gave true.\n',
+      stderr: '',
+    });
   });
 });

@@ -13,6 +13,7 @@ export function runBackgroundCheck(
   baseUrl: string,
   preferencesFile: string,
   timeoutMs: number,
+  environment: Readonly<Record<string, string>> = {},
 ): Promise<BackgroundCheckResult> {
   return new Promise((resolve) => {
     execFile(
@@ -22,6 +23,7 @@ export function runBackgroundCheck(
         cwd: path.join(__dirname, '..'),
         env: {
           ...process.env,
+          ...environment,
           EXPO_PUBLIC_ALERTS_BASE_URL: baseUrl,
           PREFERENCES_FILE: preferencesFile,
         },

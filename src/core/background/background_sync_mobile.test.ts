@@ -242,11 +242,7 @@ describe('registration', () => {
 });
 
 describe('a background run', () => {
-  it.each([
-    ['absent', undefined],
-    ['an empty list', []],
-  ])('with the known ids %s announces nothing and saves the fetched ids', async (_name, ids) => {
-    if (ids !== undefined) device.store.putRawValue(KEY, ids);
+  it('with no known ids saved yet announces nothing and saves the fetched ids', async () => {
     server.answerRows([
       [1, 'أحمد'],
       [2, 'سالم'],
@@ -276,25 +272,19 @@ describe('a background run', () => {
     expect(stored()).toEqual(['1', '3', '4']);
   });
 
-  it('saves an empty fetch, then announces nothing on the next run, and again on the one after', async () => {
-    device.store.putRawValue(KEY, ['5']);
-    server.answerRows([]);
+  it('saves an empty fetch, and the next run announces every worker it fetches', async () => {
+    device.store.putRawValue(KEY, ['1001', '1002']);
+    server.answer(200, '{}');
     expect(await firstRun()).toEqual({ result: true });
     expect(stored()).toEqual([]);
     server.answerRows([
-      [5, 'أحمد'],
-      [6, 'سالم'],
+      [1001, 'أحمد'],
+      [1002, 'سالم'],
+      [1003, 'خالد'],
     ]);
     expect(await nextRun()).toEqual({ result: true });
-    expect(postedBodies()).toEqual([]);
-    expect(stored()).toEqual(['5', '6']);
-    server.answerRows([
-      [5, 'أحمد'],
-      [6, 'سالم'],
-      [7, 'خالد'],
-    ]);
-    expect(await nextRun()).toEqual({ result: true });
-    expect(postedBodies()).toEqual(['تمت إضافة 1 عامل جديد: خالد']);
+    expect(postedBodies()).toEqual(['تمت إضافة 3 عامل جديد: أحمد، سالم، خالد']);
+    expect(stored()).toEqual(['1001', '1002', '1003']);
   });
 
   it('announces a worker again who left the list and came back', async () => {
@@ -464,7 +454,7 @@ describe('a background run beside the screen', () => {
       await untilHeld(1);
       const screenCheck = app.check.runWorkerCheck(
         new app.api.WorkersApiService(new app.http.FetchHttpClient()),
-        new Set([1n, 2n]),
+        () => new Set([1n, 2n]),
         {
           announce: async ({ body }) => {
             screenPosts.push(body);

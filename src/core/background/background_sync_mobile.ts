@@ -74,7 +74,7 @@ async function _handleBackgroundTask(
   const apiService = new WorkersApiService(new FetchHttpClient());
   const knownIds = await readKnownWorkerIds();
   try {
-    await runWorkerCheck(apiService, knownIds, {
+    await runWorkerCheck(apiService, () => knownIds, {
       announce: ({ body, title }) =>
         NotificationService.instance.showImmediateNotification(body, title),
       shouldSave: () => true,

@@ -41,6 +41,15 @@ function checkedAlertsBaseUrl(value) {
 }
 
 /**
+ * Whether a URL's host names this machine, where plain http is allowed.
+ * @param {string} hostname as URL gives it, IPv6 addresses in brackets
+ * @returns {boolean}
+ */
+function isLoopbackHost(hostname) {
+  return LOOPBACK_HOSTS.includes(hostname);
+}
+
+/**
  * @param {string} value
  * @returns {boolean}
  */
@@ -56,7 +65,12 @@ function isAllowed(value) {
   if (value.trim() !== value || value.includes('?') || value.includes('#')) return false;
   if (url.username !== '' || url.password !== '') return false;
   if (url.protocol === 'https:') return true;
-  return url.protocol === 'http:' && LOOPBACK_HOSTS.includes(url.hostname);
+  return url.protocol === 'http:' && isLoopbackHost(url.hostname);
 }
 
-module.exports = { ALERTS_BASE_URL_SETTING, AlertsBaseUrlError, checkedAlertsBaseUrl };
+module.exports = {
+  ALERTS_BASE_URL_SETTING,
+  AlertsBaseUrlError,
+  checkedAlertsBaseUrl,
+  isLoopbackHost,
+};

@@ -1,7 +1,19 @@
-import { FetchHttpClient, RedirectTargetError, TooManyRedirectsError } from './fetch_http_client';
+import { gzipSync } from 'node:zlib';
+
+import {
+  FetchHttpClient,
+  InsecureRedirectError,
+  MAX_BODY_BYTES,
+  RedirectTargetError,
+  ResponseTooLargeError,
+  TooManyRedirectsError,
+} from './fetch_http_client';
+import { getInNodeProcess, type RequestOutcome } from './http_client_process_test_support';
 import {
   answer,
+  makeSelfSignedCredentials,
   startLocalHttpServer,
+  streamingAnswer,
   until,
   type Handler,
   type LocalHttpServer,
@@ -128,13 +140,17 @@ describe('FetchHttpClient', () => {
       expect(server.requests[1].headers.accept).toBe('application/json');
     });
 
-    it('reads the body of each redirect, so that its connection can be reused', async () => {
-      // A body this large is still unread when the answer's head has arrived.
-      server.handle(redirectChain(302, 'm'.repeat(1_000_000)));
+    it('follows a redirect without reading its body, even one that never ends', async () => {
+      const endless = streamingAnswer(307, { location: '/there' });
+      server.handle((request, response) =>
+        request.url === '/there' ? response.end('arrived') : endless.handler(request, response),
+      );
 
-      await client.get(`${server.baseUrl}/hop/5`, {});
+      const response = await client.get(`${server.baseUrl}/here`, {});
 
-      expect(server.connectionCount).toBeLessThan(server.requests.length);
+      expect(new TextDecoder().decode(response.body)).toBe('arrived');
+      await until(() => server.abandonedCount === 1, 'the redirect to be dropped');
+      expect(endless.sentBytes()).toBeLessThan(MAX_BODY_BYTES);
     });
 
     it('hands over a redirect status without a Location as it is', async () => {
@@ -153,6 +169,171 @@ describe('FetchHttpClient', () => {
         await expect(client.get(server.baseUrl, {})).rejects.toThrow(RedirectTargetError);
       },
     );
+
+    type PlainCase = [location: string, followed: boolean];
+    it.each<PlainCase>([
+      ['http://alerts.example.com/api', false],
+      ['//alerts.example.com/api', false],
+      ['http://127.0.0.2/api', false],
+      ['http://localhost:{port}/there', true],
+      ['http://127.0.0.1:{port}/there', true],
+    ])('from plain http on this machine, to %s: followed %s', async (location, followed) => {
+      const port = new URL(server.baseUrl).port;
+      server.handle((request, response) => {
+        if (request.url === '/there') {
+          response.end('arrived');
+        } else {
+          response.writeHead(302, { location: location.replace('{port}', port) });
+          response.end();
+        }
+      });
+
+      const request = client.get(`${server.baseUrl}/here`, {});
+
+      if (followed) {
+        expect(new TextDecoder().decode((await request).body)).toBe('arrived');
+      } else {
+        await expect(request).rejects.toThrow(InsecureRedirectError);
+        expect(server.requests).toHaveLength(1);
+      }
+    });
+  });
+
+  describe('redirects from https', () => {
+    const credentials = makeSelfSignedCredentials();
+    let secure: LocalHttpServer;
+    let otherSecure: LocalHttpServer;
+    let plain: LocalHttpServer;
+
+    beforeAll(async () => {
+      otherSecure = await startLocalHttpServer(answer(200, {}, 'other https host'), credentials);
+    });
+
+    beforeEach(async () => {
+      secure = await startLocalHttpServer(answer(200, {}, 'https'), credentials);
+      plain = await startLocalHttpServer(answer(200, {}, 'plain http'));
+    });
+
+    afterEach(async () => {
+      await Promise.all([secure.close(), plain.close()]);
+    });
+
+    afterAll(async () => {
+      await otherSecure.close();
+    });
+
+    const port = (local: LocalHttpServer) => new URL(local.baseUrl).port;
+    type Case = [description: string, location: () => string, outcome: RequestOutcome];
+    const cases: Case[] = [
+      ['plain http on another port', () => `${plain.baseUrl}/`, { error: 'InsecureRedirectError' }],
+      [
+        'plain http on localhost',
+        () => `http://localhost:${port(plain)}/`,
+        { error: 'InsecureRedirectError' },
+      ],
+      [
+        'https on another host',
+        () => `https://localhost:${port(otherSecure)}/`,
+        { status: 200, body: 'other https host' },
+      ],
+    ];
+
+    it.each([
+      ['by this client, which asks no plain http server', false],
+      ['by the runtime, as in a browser, whose plain answer is refused', true],
+    ])(
+      'refuse plain http and reach another https host, followed %s',
+      async (_how, runtimeFollowsRedirects) => {
+        secure.handle((request, response) => {
+          const index = Number(/^\/case\/(\d+)$/.exec(request.url ?? '')?.[1]);
+          response.writeHead(302, { location: cases[index]![1]() });
+          response.end();
+        });
+
+        const outcomes = await getInNodeProcess(
+          cases.map((_, index) => `${secure.baseUrl}/case/${index}`),
+          { trustedCertificate: credentials.certificate, runtimeFollowsRedirects },
+        );
+
+        expect(outcomes).toEqual(cases.map(([, , outcome]) => outcome));
+        expect(plain.requests).toHaveLength(runtimeFollowsRedirects ? 2 : 0);
+      },
+    );
+  });
+
+  describe('the limit on the body', () => {
+    const overLimit = gzipSync(Buffer.alloc(MAX_BODY_BYTES + 1));
+    type Case = [description: string, answer: () => { handler: Handler; sentBytes(): number }];
+    const tooLong: Case[] = [
+      ['one byte longer than the limit', () => streamingAnswer(200, {}, MAX_BODY_BYTES + 1)],
+      [
+        'declared longer than the limit, before any of it is read',
+        () => streamingAnswer(200, { 'content-length': String(MAX_BODY_BYTES + 1) }, 1024),
+      ],
+      [
+        'compressed small, longer than the limit once inflated',
+        () => ({
+          handler: answer(200, { 'content-encoding': 'gzip' }, overLimit),
+          sentBytes: () => overLimit.length,
+        }),
+      ],
+    ];
+
+    describe.each([
+      ['where the runtime gives the body as a stream', false],
+      ['where the runtime gives no stream', true],
+    ])('%s', (_runtime, withoutStream) => {
+      beforeEach(() => {
+        if (!withoutStream) return;
+        // As React Native's own fetch: a Response without a body property.
+        const runtimeFetch = globalThis.fetch;
+        jest.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+          const response = await runtimeFetch(...args);
+          Object.defineProperty(response, 'body', { value: undefined });
+          return response;
+        });
+      });
+
+      afterEach(() => {
+        jest.restoreAllMocks();
+      });
+
+      it.each(tooLong)('fails on a body %s', async (_description, makeAnswer) => {
+        const { handler } = makeAnswer();
+        server.handle(handler);
+
+        await expect(client.get(server.baseUrl, {})).rejects.toThrow(ResponseTooLargeError);
+      });
+
+      it('takes a body exactly as long as the limit', async () => {
+        server.handle(streamingAnswer(200, {}, MAX_BODY_BYTES).handler);
+
+        const response = await client.get(server.baseUrl, {});
+
+        expect(response.body.byteLength).toBe(MAX_BODY_BYTES);
+      });
+    });
+
+    it('stops reading a body that never ends and drops its connection', async () => {
+      const endless = streamingAnswer(200, { 'content-type': 'application/json' });
+      server.handle(endless.handler);
+
+      await expect(client.get(server.baseUrl, {})).rejects.toThrow(ResponseTooLargeError);
+
+      await until(() => server.abandonedCount === 1, 'the connection to close');
+      // What the server sent is the limit and what the connection buffers held.
+      expect(endless.sentBytes()).toBeLessThan(MAX_BODY_BYTES + 16 * 1024 * 1024);
+    });
+
+    it('stops a declared length above the limit before the body arrives', async () => {
+      const declared = streamingAnswer(200, { 'content-length': String(MAX_BODY_BYTES + 1) });
+      server.handle(declared.handler);
+
+      await expect(client.get(server.baseUrl, {})).rejects.toThrow(ResponseTooLargeError);
+
+      await until(() => server.abandonedCount === 1, 'the connection to close');
+      expect(declared.sentBytes()).toBeLessThan(MAX_BODY_BYTES / 2);
+    });
   });
 
   it('gives up a request when its signal is aborted, also while the body is arriving', async () => {

@@ -1,15 +1,22 @@
 // HttpClient over the runtime's global fetch: Node's (undici), Expo's on Android, the browser's on
 // the web. Each keeps connections alive between requests and runs requests concurrently.
+import { isLoopbackHost } from '../config/alerts_base_url';
 import type { HttpClient, HttpResponse } from './http_client';
 
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
+/**
+ * The longest body the client takes. A real alerts list is far shorter (100,000 workers come to
+ * about 10 MB); the limit keeps an endless or huge answer from taking the phone's memory.
+ */
+export const MAX_BODY_BYTES = 32 * 1024 * 1024;
+
 // Node's fetch and Expo's fetch on Android hand a 'manual' redirect over as the 3xx answer itself,
 // so this client follows redirects there and stops after five. A browser only gives an opaque
 // answer for 'manual', without status or Location, so there the browser follows redirects itself
-// under its own limit (20 in current browsers). So does React Native's own fetch, which ignores
-// the mode, where an app opts out of Expo's fetch.
+// under its own limit (20 in current browsers), and only the place it ended at can be checked. So
+// does React Native's own fetch, which ignores the mode, where an app opts out of Expo's fetch.
 const runtimeFollowsRedirects = typeof document !== 'undefined';
 
 /** More than the allowed number of redirects in a row. */
@@ -28,22 +35,47 @@ export class RedirectTargetError extends Error {
   }
 }
 
+/** A redirect from https to plain http, or to plain http on a host other than this machine. */
+export class InsecureRedirectError extends Error {
+  constructor() {
+    super('The server redirected to a plain http URL, which the app does not follow.');
+    this.name = 'InsecureRedirectError';
+  }
+}
+
+/** An answer whose body is longer than the client takes. */
+export class ResponseTooLargeError extends Error {
+  constructor(readonly limitBytes: number) {
+    super(`The answer's body is longer than ${limitBytes} bytes.`);
+    this.name = 'ResponseTooLargeError';
+  }
+}
+
 export class FetchHttpClient implements HttpClient {
   async get(
     url: string,
     headers: Record<string, string>,
     signal?: AbortSignal,
   ): Promise<HttpResponse> {
-    if (runtimeFollowsRedirects) return responseOf(await fetch(url, { headers, signal }));
     let target = url;
     for (let redirects = 0; ; redirects++) {
-      const response = await fetch(target, { headers, signal, redirect: 'manual' });
+      // Each request can be ended on its own: a redirect's or a too long answer's, with its
+      // connection. Expo's fetch keeps receiving a body that is cancelled before it is read, so
+      // only an abort stops it there.
+      const request = new AbortController();
+      const requestSignal =
+        signal === undefined ? request.signal : AbortSignal.any([signal, request.signal]);
+      const response = await fetch(target, {
+        headers,
+        signal: requestSignal,
+        redirect: runtimeFollowsRedirects ? 'follow' : 'manual',
+      });
       const location = response.headers.get('location');
-      if (!REDIRECT_STATUSES.has(response.status) || location === null) {
-        return responseOf(response);
+      if (runtimeFollowsRedirects || !REDIRECT_STATUSES.has(response.status) || location === null) {
+        checkFollowedRedirects(target, response.url);
+        return await responseOf(response, () => request.abort());
       }
-      // Reading the rest of the answer lets the connection serve the next request.
-      await response.arrayBuffer();
+      request.abort();
       if (redirects === MAX_REDIRECTS) throw new TooManyRedirectsError();
       target = redirectTarget(location, target);
     }
@@ -58,15 +90,70 @@ function redirectTarget(location: string, base: string): string {
     throw new RedirectTargetError();
   }
   if (next.protocol !== 'https:' && next.protocol !== 'http:') throw new RedirectTargetError();
+  checkRedirect(new URL(base), next);
   return next.href;
 }
 
-async function responseOf(response: Response): Promise<HttpResponse> {
-  const body = new Uint8Array(await response.arrayBuffer());
+// Plain http is allowed only where the alerts base URL may be plain http: between addresses of
+// this machine. Any other https host is fine.
+function checkRedirect(from: URL, to: URL): void {
+  if (to.protocol !== 'http:') return;
+  if (from.protocol !== 'http:' || !isLoopbackHost(to.hostname)) throw new InsecureRedirectError();
+}
+
+// Where the runtime followed the redirects itself, the answer's URL is where it ended.
+function checkFollowedRedirects(requested: string, answeredFrom: string): void {
+  if (answeredFrom === '') return;
+  const from = new URL(requested);
+  const to = new URL(answeredFrom);
+  if (to.href !== from.href) checkRedirect(from, to);
+}
+
+async function responseOf(response: Response, endRequest: () => void): Promise<HttpResponse> {
   const headers: Record<string, string> = {};
   // Headers gives its names in lower case already.
   response.headers.forEach((value, name) => {
     headers[name] = value;
   });
+  const body = await bodyWithinLimit(response, headers, endRequest);
   return { status: response.status, headers, body };
+}
+
+async function bodyWithinLimit(
+  response: Response,
+  headers: Readonly<Record<string, string>>,
+  endRequest: () => void,
+): Promise<Uint8Array> {
+  const tooLarge = () => {
+    endRequest();
+    return new ResponseTooLargeError(MAX_BODY_BYTES);
+  };
+  // A compressed body's declared length is not the length that is read.
+  const declaredLength =
+    headers['content-encoding'] === undefined ? Number(headers['content-length']) : NaN;
+  if (declaredLength > MAX_BODY_BYTES) throw tooLarge();
+  // React Native's own fetch gives no stream (its Response has no body property).
+  const stream: ReadableStream<Uint8Array> | null | undefined = response.body;
+  if (stream === null || stream === undefined) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.byteLength > MAX_BODY_BYTES) throw tooLarge();
+    return bytes;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > MAX_BODY_BYTES) throw tooLarge();
+    chunks.push(value);
+  }
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
 }

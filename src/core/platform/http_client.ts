@@ -9,7 +9,8 @@ export interface HttpResponse {
 export interface HttpClient {
   /**
    * Completes once the status, the headers and the whole body have arrived. Redirects are
-   * followed. Aborting the signal cancels the request and its connection, and the call fails.
+   * followed, but not from https to plain http. A body past the client's limit fails the call.
+   * Aborting the signal cancels the request and its connection, and the call fails.
    */
   get(url: string, headers: Record<string, string>, signal?: AbortSignal): Promise<HttpResponse>;
 }

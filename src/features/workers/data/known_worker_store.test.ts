@@ -20,10 +20,10 @@ const rows = (...pairs: [number, string][]) =>
 const ids = (...values: number[]) => new Set(values.map(BigInt));
 
 describe('readKnownWorkerIds', () => {
-  type Case = [description: string, stored: string[] | undefined, expected: bigint[]];
+  type Case = [description: string, stored: string[] | undefined, expected: bigint[] | null];
   it.each<Case>([
-    ['an absent entry', undefined, []],
-    ['an empty list', [], []],
+    ['an absent entry as nothing saved', undefined, null],
+    ['an empty list as a saved list', [], []],
     [
       'texts with spaces around, one that does not parse, a repeat',
       [' 7', 'x', '7 ', '\t8\n'],
@@ -48,7 +48,9 @@ describe('readKnownWorkerIds', () => {
   ])('reads %s', async (_description, stored, expected) => {
     if (stored !== undefined) store.putRawValue(KNOWN_WORKER_IDS_KEY, stored);
 
-    expect([...(await readKnownWorkerIds())]).toEqual(expected);
+    const read = await readKnownWorkerIds();
+
+    expect(read === null ? null : [...read]).toEqual(expected);
   });
 
   it.each([
@@ -89,7 +91,7 @@ describe('saveKnownWorkerIds', () => {
 
     await saveKnownWorkerIds(saved);
 
-    expect([...(await readKnownWorkerIds())]).toEqual(saved);
+    expect([...((await readKnownWorkerIds()) ?? [])]).toEqual(saved);
   });
 
   it('lets a failed write reach the caller', async () => {
@@ -108,23 +110,26 @@ describe('findNewWorkers', () => {
           const [id, name] = row.split(' ');
           return aWorker({ workerId: BigInt(id), workerName: name });
         });
+  // Known ids are null when nothing was ever saved, the first run after installation.
   type Case = [
-    known: number[],
+    known: number[] | null,
     fetched: string,
     announced: [number, string[]] | null,
     saved: number[],
   ];
   it.each<Case>([
-    [[], '1 A, 2 B', null, [1, 2]],
+    [null, '1 A, 2 B', null, [1, 2]],
     [[1, 2], '2 B, 1 A', null, [2, 1]],
     [[1, 2], '1 A, 3 C', [1, ['C']], [1, 3]],
     [[1, 2], '3 C, 4 D, 3 B', [2, ['C', 'D', 'B']], [3, 4]],
     [[5], '', null, []],
+    [[], '5 A, 6 B', [2, ['A', 'B']], [5, 6]],
+    [null, '', null, []],
     [[1], '2 B', [1, ['B']], [2]],
     [[1], '0 A, 0 B, 1 C', [1, ['A', 'B']], [0, 1]],
     [[1, 2], '3 A, 4 B, 5 C', [3, ['A', 'B', 'C']], [3, 4, 5]],
   ])('known %j, fetched "%s": announces %j, saves %j', (known, fetched, announced, saved) => {
-    const result = findNewWorkers(fetchedRows(fetched), ids(...known));
+    const result = findNewWorkers(fetchedRows(fetched), known === null ? null : ids(...known));
 
     expect([...result.fetchedIds]).toEqual(saved.map(BigInt));
     if (announced === null) {
@@ -177,5 +182,36 @@ describe('findNewWorkers', () => {
 
     expect([...result.newIds]).toEqual([large + 1n, large]);
     expect(result.announcement?.body.startsWith('تمت إضافة 2 ')).toBe(true);
+  });
+
+  describe('names that carry bidirectional controls', () => {
+    const FSI = '\u2068';
+    const PDI = '\u2069';
+    // Each name stands between two ordinary ones, whose text must stay as it is.
+    type Case = [description: string, name: string, inBody: string];
+    it.each<Case>([
+      ['an Arabic name', 'سالم أحمد', 'سالم أحمد'],
+      ['a Latin name with a digit', 'Ali 2', 'Ali 2'],
+      ['an empty name', '', ''],
+      ['Arabic letters with their own marks', 'مُحَمَّد', 'مُحَمَّد'],
+      ['a right-to-left override', 'a\u202eb', `${FSI}a\u202eb${PDI}`],
+      [
+        'every embedding and override',
+        '\u202a\u202b\u202c\u202d\u202e',
+        `${FSI}\u202a\u202b\u202c\u202d\u202e${PDI}`,
+      ],
+      ['the three marks', '\u200ex\u200fy\u061c', `${FSI}\u200ex\u200fy\u061c${PDI}`],
+      ['a balanced isolate', '\u2066x\u2069', `${FSI}\u2066x\u2069${PDI}`],
+      ['a stray closing isolate, which is dropped', '\u2069\u202ex', `${FSI}\u202ex${PDI}`],
+      [
+        'unclosed isolates, which are closed',
+        '\u2067x\u2068',
+        `${FSI}\u2067x\u2068${PDI}${PDI}${PDI}`,
+      ],
+    ])('puts %s in the body as %j', (_description, name, inBody) => {
+      const { announcement } = findNewWorkers(rows([2, 'A'], [3, name], [4, 'B']), ids(1));
+
+      expect(announcement?.body).toBe(`تمت إضافة 3 عامل جديد: A، ${inBody}، B`);
+    });
   });
 });

@@ -27,12 +27,23 @@ const BODY_BEFORE_COUNT = 'تمت إضافة ';
 const BODY_AFTER_COUNT = ' عامل جديد: ';
 const NAME_SEPARATOR = '، ';
 
+// The Unicode bidirectional controls: embeddings, overrides, isolates and the three marks. In a
+// name from the server they would reorder the rest of the body where it is shown.
+const BIDI_CONTROL = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+const ISOLATE_INITIATORS: ReadonlySet<string> = new Set(['\u2066', '\u2067', '\u2068']);
+const FIRST_STRONG_ISOLATE = '\u2068';
+const POP_DIRECTIONAL_ISOLATE = '\u2069';
+
 const STORED_ID = /^[+-]?[0-9]+$/;
 
-/** The ids of the last saved fetch; texts that are not 64-bit decimal integers are dropped. */
-export async function readKnownWorkerIds(): Promise<Set<bigint>> {
+/**
+ * The ids of the last saved fetch, possibly none, or null when nothing was ever saved (the first
+ * run after installation). Texts that are not 64-bit decimal integers are dropped.
+ */
+export async function readKnownWorkerIds(): Promise<Set<bigint> | null> {
   const store = await PreferenceStore.open();
-  const texts = (await store.getStringList(KNOWN_WORKER_IDS_KEY)) ?? [];
+  const texts = await store.getStringList(KNOWN_WORKER_IDS_KEY);
+  if (texts === null) return null;
   const ids = new Set<bigint>();
   for (const text of texts) {
     const id = storedIdOf(text);
@@ -54,21 +65,46 @@ export async function saveKnownWorkerIds(fetchedIds: Iterable<bigint>): Promise<
   await store.setStringList(KNOWN_WORKER_IDS_KEY, Array.from(fetchedIds, String));
 }
 
-/** Compares a fetched list with the known ids. With no known ids nothing is announced. */
+/**
+ * Compares a fetched list with the known ids. Null known ids (nothing saved yet) announce
+ * nothing; a saved empty list makes every fetched worker new.
+ */
 export function findNewWorkers(
   fetchedWorkers: readonly Worker[],
-  knownIds: WorkerIds,
+  knownIds: WorkerIds | null,
 ): NewWorkersResult {
   const fetchedIds = new Set<bigint>();
   for (const worker of fetchedWorkers) fetchedIds.add(worker.workerId);
   const newIds = new Set<bigint>();
-  for (const id of fetchedIds) if (!knownIds.has(id)) newIds.add(id);
-  if (knownIds.size === 0 || newIds.size === 0) return { fetchedIds, newIds, announcement: null };
+  for (const id of fetchedIds) if (knownIds === null || !knownIds.has(id)) newIds.add(id);
+  if (knownIds === null || newIds.size === 0) return { fetchedIds, newIds, announcement: null };
   // Every row of a new id gives its name, so one id in two rows gives two names but counts once.
   const names: string[] = [];
   for (const worker of fetchedWorkers)
-    if (newIds.has(worker.workerId)) names.push(worker.workerName);
+    if (newIds.has(worker.workerId)) names.push(announcedName(worker.workerName));
   const body =
     BODY_BEFORE_COUNT + String(newIds.size) + BODY_AFTER_COUNT + names.join(NAME_SEPARATOR);
   return { fetchedIds, newIds, announcement: { title: NEW_WORKER_TITLE, body } };
+}
+
+/**
+ * A name that carries bidi controls goes into the body as an isolate, so that their effect ends
+ * with the name; any other name goes in unchanged. Its own isolates are balanced first: a stray
+ * closing one would end the wrapping isolate early, an unclosed one would take in the rest of
+ * the body. The closing isolate also ends every embedding and override opened inside.
+ */
+function announcedName(name: string): string {
+  if (!BIDI_CONTROL.test(name)) return name;
+  let open = 0;
+  let balanced = '';
+  for (const char of name) {
+    if (ISOLATE_INITIATORS.has(char)) {
+      open++;
+    } else if (char === POP_DIRECTIONAL_ISOLATE) {
+      if (open === 0) continue;
+      open--;
+    }
+    balanced += char;
+  }
+  return FIRST_STRONG_ISOLATE + balanced + POP_DIRECTIONAL_ISOLATE.repeat(open + 1);
 }

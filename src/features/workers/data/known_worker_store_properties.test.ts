@@ -76,7 +76,7 @@ describe('saved ids read back exactly', () => {
           const texts = await store.getStringList(KNOWN_WORKER_IDS_KEY);
           expect(texts).toEqual(ids.map(String));
           for (const text of texts ?? []) expect(text).toMatch(CANONICAL_DECIMAL);
-          expect([...(await readKnownWorkerIds())]).toEqual(ids);
+          expect([...((await readKnownWorkerIds()) ?? [])]).toEqual(ids);
         },
       ),
       propertyParameters,
@@ -101,7 +101,7 @@ describe('reading stored texts', () => {
         PreferenceStore.setImplementation(store);
         store.putRawValue(KNOWN_WORKER_IDS_KEY, texts);
 
-        const ids = await readKnownWorkerIds();
+        const ids = (await readKnownWorkerIds()) ?? new Set<bigint>();
 
         for (const id of ids) {
           expect(id >= MIN_ID && id <= MAX_ID).toBe(true);
@@ -128,18 +128,18 @@ describe('findNewWorkers', () => {
     .tuple(poolIdArbitrary, fc.string({ unit: 'grapheme', maxLength: 8 }))
     .map(([id, name]) => Worker.fromApiJson({ id, name }));
 
-  it('keeps its invariants for any fetched list and known set', () => {
+  it('keeps its invariants for any fetched list and known set, or none saved', () => {
     fc.assert(
       fc.property(
         fc.array(workerArbitrary, { maxLength: 25 }),
-        fc.uniqueArray(poolIdArbitrary, { maxLength: 8 }),
+        fc.option(fc.uniqueArray(poolIdArbitrary, { maxLength: 8 })),
         (workers, knownList) => {
           const listBefore = [...workers];
-          const known = new Set(knownList);
+          const known = knownList === null ? null : new Set(knownList);
           const { fetchedIds, newIds, announcement } = findNewWorkers(workers, known);
           // No side effects on what it was given.
           expect(workers).toEqual(listBefore);
-          expect([...known]).toEqual(knownList);
+          if (known !== null) expect([...known]).toEqual(knownList);
 
           const fetched = [...fetchedIds];
           const firstAppearances = workers
@@ -148,9 +148,9 @@ describe('findNewWorkers', () => {
           expect(fetched).toEqual(firstAppearances);
 
           const fresh = [...newIds];
-          expect(fresh).toEqual(fetched.filter((id) => !known.has(id)));
+          expect(fresh).toEqual(fetched.filter((id) => known === null || !known.has(id)));
 
-          expect(announcement !== null).toBe(known.size > 0 && fresh.length > 0);
+          expect(announcement !== null).toBe(known !== null && fresh.length > 0);
           if (announcement === null) return;
           expect(announcement.title).toBe('عامل جديد');
           const names = workers
@@ -161,6 +161,46 @@ describe('findNewWorkers', () => {
           );
         },
       ),
+      propertyParameters,
+    );
+  });
+});
+
+describe('names with bidirectional controls in the announcement', () => {
+  const EMBEDDINGS = '\u202a\u202b\u202d\u202e';
+  const MARKS = '\u200e\u200f\u061c';
+  const ISOLATE_INITIATORS = '\u2066\u2067\u2068';
+  const PDI = '\u2069';
+  const PDF = '\u202c';
+  const nameArbitrary = fc.string({
+    unit: fc.constantFrom(...`${EMBEDDINGS}${MARKS}${ISOLATE_INITIATORS}${PDI}${PDF}aب `),
+    maxLength: 12,
+  });
+
+  it('end their effect with the name: every control stands inside an isolate that closes before the next name', () => {
+    fc.assert(
+      fc.property(fc.array(nameArbitrary, { minLength: 1, maxLength: 5 }), (names) => {
+        const workers = names.map((workerName, index) =>
+          Worker.fromApiJson({ id: index + 2, name: workerName }),
+        );
+        const body = findNewWorkers(workers, new Set([1n])).announcement?.body ?? '';
+        const announced = body.slice(body.indexOf(': ') + 2).split('، ');
+        expect(announced).toHaveLength(names.length);
+
+        announced.forEach((inBody, index) => {
+          let depth = 0;
+          for (const char of inBody) {
+            if (ISOLATE_INITIATORS.includes(char)) depth++;
+            else if (char === PDI) depth--;
+            else if (`${EMBEDDINGS}${MARKS}${PDF}`.includes(char)) expect(depth).toBeGreaterThan(0);
+            expect(depth).toBeGreaterThanOrEqual(0);
+          }
+          expect(depth).toBe(0);
+          // What the name says, the controls aside, is kept.
+          const letters = (text: string) => text.replace(/[^aب ]/g, '');
+          expect(letters(inBody)).toBe(letters(names[index]!));
+        });
+      }),
       propertyParameters,
     );
   });

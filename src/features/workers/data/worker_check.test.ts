@@ -45,7 +45,7 @@ describe('runWorkerCheck', () => {
   it('announces the new workers, then saves the fetched ids and gives the list', async () => {
     const { posted, steps } = recordingSteps();
 
-    const result = await runWorkerCheck(service, new Set([1n, 2n]), steps);
+    const result = await runWorkerCheck(service, () => new Set([1n, 2n]), steps);
 
     expect(posted).toEqual([{ title: 'عامل جديد', body: 'تمت إضافة 1 عامل جديد: خالد' }]);
     expect(store.storedValue(KNOWN_WORKER_IDS_KEY)).toEqual(['1', '3']);
@@ -53,10 +53,10 @@ describe('runWorkerCheck', () => {
     expect([...(result?.fetchedIds ?? [])]).toEqual([1n, 3n]);
   });
 
-  it('announces nothing on the first check and still saves', async () => {
+  it('announces nothing on the first check, with nothing saved before, and still saves', async () => {
     const { posted, steps } = recordingSteps();
 
-    await runWorkerCheck(service, new Set(), steps);
+    await runWorkerCheck(service, () => null, steps);
 
     expect(posted).toEqual([]);
     expect(store.storedValue(KNOWN_WORKER_IDS_KEY)).toEqual(['1', '3']);
@@ -67,7 +67,7 @@ describe('runWorkerCheck', () => {
     store.putRawValue(KNOWN_WORKER_IDS_KEY, ['1', '2']);
     const { posted, steps } = recordingSteps();
 
-    await expect(runWorkerCheck(service, new Set([1n, 2n]), steps)).rejects.toThrow(
+    await expect(runWorkerCheck(service, () => new Set([1n, 2n]), steps)).rejects.toThrow(
       WorkersStatusError,
     );
 
@@ -79,7 +79,7 @@ describe('runWorkerCheck', () => {
   it('saves nothing when posting the announcement fails, so the next check announces again', async () => {
     const { steps } = recordingSteps({ postingFails: true });
 
-    await expect(runWorkerCheck(service, new Set([1n]), steps)).rejects.toThrow(
+    await expect(runWorkerCheck(service, () => new Set([1n]), steps)).rejects.toThrow(
       'notifications refused',
     );
 
@@ -89,7 +89,7 @@ describe('runWorkerCheck', () => {
   it('saves nothing and gives null when the page is gone after the announcement', async () => {
     const { posted, steps } = recordingSteps({ pageShown: false });
 
-    expect(await runWorkerCheck(service, new Set([1n]), steps)).toBeNull();
+    expect(await runWorkerCheck(service, () => new Set([1n]), steps)).toBeNull();
 
     expect(posted).toHaveLength(1);
     expect(store.writeCount).toBe(0);
@@ -98,8 +98,8 @@ describe('runWorkerCheck', () => {
   it('lets a failed save reach the caller', async () => {
     store.failWrites(new Error('disk full'));
 
-    await expect(runWorkerCheck(service, new Set([1n]), recordingSteps().steps)).rejects.toThrow(
-      'disk full',
-    );
+    await expect(
+      runWorkerCheck(service, () => new Set([1n]), recordingSteps().steps),
+    ).rejects.toThrow('disk full');
   });
 });

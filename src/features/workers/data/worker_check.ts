@@ -25,14 +25,17 @@ export interface WorkerCheckResult {
  * fetched ids. The screen and the background run both go through here, so that both post the
  * same announcement and save the same ids for the same answer. Failures reach the caller.
  * Completes with null when `shouldSave` said no.
+ *
+ * The known ids (null while nothing has been saved) are asked for once the fetch has returned:
+ * the screen's overlapping refreshes each compare with the ids as they are at that moment.
  */
 export async function runWorkerCheck(
   apiService: WorkersApiService,
-  knownIds: WorkerIds,
+  knownIds: () => WorkerIds | null,
   steps: WorkerCheckSteps,
 ): Promise<WorkerCheckResult | null> {
   const workers = await apiService.fetchWorkers();
-  const { fetchedIds, announcement } = findNewWorkers(workers, knownIds);
+  const { fetchedIds, announcement } = findNewWorkers(workers, knownIds());
   if (announcement !== null) await steps.announce(announcement);
   if (!steps.shouldSave()) return null;
   await saveKnownWorkerIds(fetchedIds);

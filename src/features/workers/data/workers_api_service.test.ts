@@ -1,10 +1,16 @@
 import { BuildSettings } from '../../../core/platform/build_settings';
-import { FetchHttpClient, TooManyRedirectsError } from '../../../core/platform/fetch_http_client';
+import {
+  FetchHttpClient,
+  InsecureRedirectError,
+  ResponseTooLargeError,
+  TooManyRedirectsError,
+} from '../../../core/platform/fetch_http_client';
 import type { HttpClient, HttpResponse } from '../../../core/platform/http_client';
 import {
   answer,
   jsonAnswer,
   startLocalHttpServer,
+  streamingAnswer,
   until,
   type Handler,
   type LocalHttpServer,
@@ -178,6 +184,18 @@ describe('WorkersApiService.fetchWorkers', () => {
       'an id beyond the 64-bit range',
       jsonAnswer(items('{"id": 9223372036854775808}')),
       WorkerIdRangeError,
+      null,
+    ],
+    [
+      'a body that never ends',
+      streamingAnswer(200, { 'content-type': 'application/json' }).handler,
+      ResponseTooLargeError,
+      null,
+    ],
+    [
+      'a redirect to plain http on another host',
+      answer(302, { location: 'http://alerts.example.com/api/ostrel/alerts?days=25' }, ''),
+      InsecureRedirectError,
       null,
     ],
   ])('fails on %s', async (_description, handler, error, message) => {

@@ -11,6 +11,7 @@ import {
 const knownIdsKey = 'known_worker_ids';
 const errorText = 'تعذر تحميل البيانات من الخادم';
 const snackBarText = 'تم تحديث البيانات يدويًا';
+const failedSnackBarText = 'تعذر تحديث البيانات';
 const refreshLabel = 'تحديث الآن';
 
 let fixture: ScreenFixture;
@@ -130,7 +131,7 @@ describe('the refresh cycle as the screen shows it', () => {
     expect(screen.queryByTestId('workers-loading')).toBeNull();
   });
 
-  it('empties the table and the store on an empty answer, and then announces nothing', async () => {
+  it('empties the table and the store on an empty answer, and then announces the next worker', async () => {
     seedStore(['1']);
     fixture.server.setWorkers([aWorker({ id: 1 })]);
     await renderAndSettle();
@@ -142,10 +143,18 @@ describe('the refresh cycle as the screen shows it', () => {
     expect(tableRows()).toEqual([]);
     expect(storedIds()).toEqual([]);
 
-    fixture.server.setWorkers([aWorker({ id: 4 })]);
+    fixture.server.setWorkers([aWorker({ id: 1, name: 'أحمد' }), aWorker({ id: 4, name: 'سالم' })]);
     await advanceTimers(5_000);
-    expect(announcements()).toEqual([]);
-    expect(storedIds()).toEqual(['4']);
+    expect(announcements().map(({ body }) => body)).toEqual(['تمت إضافة 2 عامل جديد: أحمد، سالم']);
+    expect(storedIds()).toEqual(['1', '4']);
+  });
+
+  it('announces every worker of its first refresh when the store holds an empty list', async () => {
+    seedStore([]);
+    fixture.server.setWorkers([aWorker({ id: 7, name: 'خالد' })]);
+    await renderAndSettle();
+
+    expect(announcements().map(({ body }) => body)).toEqual(['تمت إضافة 1 عامل جديد: خالد']);
   });
 
   it('announces again a worker that left the list and came back', async () => {
@@ -344,16 +353,26 @@ describe('the actions', () => {
     expect(screen.queryByText(snackBarText)).toBeNull();
   });
 
-  it('shows the snack bar after a manual refresh that failed, beside the error text', async () => {
+  it('says in the snack bar that a failed manual refresh updated nothing, beside the error text', async () => {
     fixture.server.setWorkers([aWorker({ id: 1 })]);
     await renderAndSettle();
 
     fixture.server.failWith(500);
     fireEvent.press(screen.getByLabelText(refreshLabel));
     await advanceTimers(0);
-
     expect(screen.getByText(errorText)).toBeTruthy();
+    expect(screen.getByText(failedSnackBarText)).toBeTruthy();
+    expect(screen.queryByText(snackBarText)).toBeNull();
+    await advanceTimers(4_000);
+    expect(screen.getByText(failedSnackBarText)).toBeTruthy();
+    await advanceTimers(1_000);
+    expect(screen.queryByText(failedSnackBarText)).toBeNull();
+
+    fixture.server.setWorkers([aWorker({ id: 1 })]);
+    fireEvent.press(screen.getByLabelText(refreshLabel));
+    await advanceTimers(0);
     expect(screen.getByText(snackBarText)).toBeTruthy();
+    expect(screen.queryByText(failedSnackBarText)).toBeNull();
   });
 
   it('keeps the buttons working while the first refresh is still loading', async () => {

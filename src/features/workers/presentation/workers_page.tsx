@@ -16,7 +16,10 @@ const pageTitle = 'اختبارات';
 const openMenuLabel = 'Open navigation menu';
 const instantAlertLabel = 'تنبيه فوري';
 const refreshNowLabel = 'تحديث الآن';
-const manualRefreshNotice = 'تم تحديث البيانات يدويًا';
+const manualRefreshNotices = {
+  updated: 'تم تحديث البيانات يدويًا',
+  failed: 'تعذر تحديث البيانات',
+} as const;
 const manualRefreshNoticeMs = 4000;
 const errorTextColor = '#f44336';
 const refreshButtonMargin = 16;
@@ -46,6 +49,7 @@ export function WorkersPage({ createState = createDefaultState }: WorkersPagePro
   }, [state]);
 
   const shownNotices = snapshot.finishedManualRefreshes;
+  const noticeOutcome = snapshot.lastManualRefreshOutcome;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
@@ -97,7 +101,7 @@ export function WorkersPage({ createState = createDefaultState }: WorkersPagePro
           wrapperStyle={styles.noticeAboveButton}
         >
           <DirectionalText style={{ color: theme.colors.inverseOnSurface }}>
-            {manualRefreshNotice}
+            {noticeOutcome !== null && manualRefreshNotices[noticeOutcome]}
           </DirectionalText>
         </Snackbar>
       </SideDrawer>

@@ -76,7 +76,7 @@ describe('the refresh timer and the removal of the page', () => {
 
     expect(jest.getTimerCount()).toBe(0);
     expect(state.getSnapshot()).toBe(before);
-    expect([...state.knownWorkerIds]).toEqual(removedAfterMs === 0 ? [] : [1n]);
+    expect(state.knownWorkerIds).toEqual(removedAfterMs === 0 ? null : new Set([1n]));
   });
 
   it('counts no manual refresh whose page was removed before it ended', async () => {
@@ -106,13 +106,13 @@ describe('the refresh timer and the removal of the page', () => {
     fixture.store.failWrites();
     await jest.advanceTimersByTimeAsync(5_000);
     expect(state.getSnapshot().errorMessage).toBe('تعذر تحميل البيانات من الخادم');
-    expect([...state.knownWorkerIds]).toEqual([1n]);
+    expect([...(state.knownWorkerIds ?? [])]).toEqual([1n]);
     expect(state.getSnapshot().workers.map((worker) => worker.workerId)).toEqual([1n]);
 
     fixture.store.failWrites(null);
     await jest.advanceTimersByTimeAsync(5_000);
     expect(fixture.notifications.calls.filter((call) => call === 'show')).toHaveLength(2);
-    expect([...state.knownWorkerIds]).toEqual([1n, 2n]);
+    expect([...(state.knownWorkerIds ?? [])]).toEqual([1n, 2n]);
     state.dispose();
   });
 });

@@ -2,7 +2,7 @@
 // can drive it with fake timers. The component subscribes to it and draws each snapshot.
 import { NotificationService } from '../../../core/notifications/notification_service_mobile';
 import { FetchHttpClient } from '../../../core/platform/fetch_http_client';
-import { readKnownWorkerIds } from '../data/known_worker_store';
+import { readKnownWorkerIds, type WorkerIds } from '../data/known_worker_store';
 import { runWorkerCheck } from '../data/worker_check';
 import { WorkersApiService } from '../data/workers_api_service';
 import type { Worker } from '../domain/worker';
@@ -16,6 +16,9 @@ const workersLoadErrorMessage = 'تعذر تحميل البيانات من ال�
 const instantAlertTitle = 'تنبيه العمال';
 const instantAlertBody = 'هذا تنبيه فوري مع صوت.';
 
+/** How a manual refresh ended: its snack bar says which. */
+export type ManualRefreshOutcome = 'updated' | 'failed';
+
 /** What the screen draws. A new snapshot object is made on every state update. */
 export interface WorkersPageSnapshot {
   /** True until the first refresh has finished, whatever its outcome. */
@@ -26,6 +29,8 @@ export interface WorkersPageSnapshot {
   readonly workers: readonly Worker[];
   /** Manual refreshes that ended while the page was shown; each one shows the snack bar. */
   readonly finishedManualRefreshes: number;
+  /** How the last of them ended; null before the first. */
+  readonly lastManualRefreshOutcome: ManualRefreshOutcome | null;
 }
 
 const initialSnapshot: WorkersPageSnapshot = {
@@ -33,13 +38,13 @@ const initialSnapshot: WorkersPageSnapshot = {
   errorMessage: null,
   workers: [],
   finishedManualRefreshes: 0,
+  lastManualRefreshOutcome: null,
 };
 
 export class _WorkersPageState {
   /** The screen's alerts client, created once with the state and never replaced. */
   readonly apiService: WorkersApiService;
-  /** Created once; a successful refresh replaces its contents. */
-  readonly knownWorkerIds = new Set<bigint>();
+  private _knownWorkerIds: WorkerIds | null = null;
   private watcherTimer: ReturnType<typeof setInterval> | null = null;
   private isDisposed = false;
   private snapshot: WorkersPageSnapshot = initialSnapshot;
@@ -47,6 +52,14 @@ export class _WorkersPageState {
 
   constructor(apiService: WorkersApiService = new WorkersApiService(new FetchHttpClient())) {
     this.apiService = apiService;
+  }
+
+  /**
+   * The ids read from the store at the start, then the fetched ids of each successful refresh;
+   * null while nothing has been saved, or when the store could not be read at the start.
+   */
+  get knownWorkerIds(): WorkerIds | null {
+    return this._knownWorkerIds;
   }
 
   /** False once the page has been removed; a late refresh then changes nothing. */
@@ -76,11 +89,17 @@ export class _WorkersPageState {
     this.listeners.clear();
   }
 
-  /** The refresh button: one more refresh, then the snack bar if the page is still shown. */
+  /**
+   * The refresh button: one more refresh, then the snack bar if the page is still shown. The
+   * snack bar tells this refresh's own outcome, not that of a timer's refresh beside it.
+   */
   async refreshNow(): Promise<void> {
-    await this._fetchAndUpdateWorkers();
+    const updated = await this._fetchAndUpdateWorkers();
     if (!this.isShown) return;
-    this._setState({ finishedManualRefreshes: this.snapshot.finishedManualRefreshes + 1 });
+    this._setState({
+      finishedManualRefreshes: this.snapshot.finishedManualRefreshes + 1,
+      lastManualRefreshOutcome: updated ? 'updated' : 'failed',
+    });
   }
 
   /** The instant-alert button. Its failure is left to the caller. */
@@ -95,8 +114,8 @@ export class _WorkersPageState {
     try {
       await this._loadKnownWorkerIds();
     } catch (error) {
-      // An unreadable store must not stop the screen: it goes on with no known ids, so the first
-      // refresh announces nothing and saves what it fetched.
+      // An unreadable store must not stop the screen: it goes on as if nothing had been saved, so
+      // the first refresh announces nothing and saves what it fetched.
       console.warn('The known worker ids could not be read; going on without them.', error);
     }
     await this._fetchAndUpdateWorkers();
@@ -108,15 +127,16 @@ export class _WorkersPageState {
   }
 
   private async _loadKnownWorkerIds(): Promise<void> {
-    const ids = await readKnownWorkerIds();
-    this.knownWorkerIds.clear();
-    for (const id of ids) this.knownWorkerIds.add(id);
+    this._knownWorkerIds = await readKnownWorkerIds();
   }
 
-  /** One refresh. It always completes normally: every failure ends in the Error state. */
-  private async _fetchAndUpdateWorkers(): Promise<void> {
+  /**
+   * One refresh. It always completes normally, true when it updated the list: every failure
+   * ends in the Error state.
+   */
+  private async _fetchAndUpdateWorkers(): Promise<boolean> {
     try {
-      const result = await runWorkerCheck(this.apiService, this.knownWorkerIds, {
+      const result = await runWorkerCheck(this.apiService, () => this._knownWorkerIds, {
         announce: (announcement) =>
           NotificationService.instance.showImmediateNotification(
             announcement.body,
@@ -124,14 +144,14 @@ export class _WorkersPageState {
           ),
         shouldSave: () => this.isShown,
       });
-      if (result === null || !this.isShown) return;
-      this.knownWorkerIds.clear();
-      for (const id of result.fetchedIds) this.knownWorkerIds.add(id);
+      if (result === null || !this.isShown) return false;
+      this._knownWorkerIds = result.fetchedIds;
       this._setState({ workers: result.workers, isLoading: false, errorMessage: null });
+      return true;
     } catch {
       // The kind of failure is neither shown nor logged: the next tick simply tries again.
-      if (!this.isShown) return;
-      this._setState({ isLoading: false, errorMessage: workersLoadErrorMessage });
+      if (this.isShown) this._setState({ isLoading: false, errorMessage: workersLoadErrorMessage });
+      return false;
     }
   }
 

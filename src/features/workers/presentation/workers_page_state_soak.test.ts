@@ -15,6 +15,7 @@ import {
   findNewWorkers,
   KNOWN_WORKER_IDS_KEY,
   readKnownWorkerIds,
+  type WorkerIds,
 } from '../data/known_worker_store';
 import { FETCH_TIMEOUT_MS, WorkersApiService } from '../data/workers_api_service';
 import { Worker } from '../domain/worker';
@@ -311,7 +312,10 @@ class SoakRun {
         end_date: '2027-01-31',
       }),
     );
-    const { fetchedIds, announcement } = findNewWorkers(fetched, new Set(page.knownWorkerIds));
+    const { fetchedIds, announcement } = findNewWorkers(
+      fetched,
+      page.knownWorkerIds === null ? null : new Set(page.knownWorkerIds),
+    );
     this.counts.checks++;
     this.running = {
       kind: 'check',
@@ -375,11 +379,10 @@ class SoakRun {
   }
 
   /** The known ids change only as a whole, to the ids of the check that has just saved them. */
-  noteStateUpdate(knownBefore: readonly bigint[]): void {
+  noteStateUpdate(knownBefore: WorkerIds | null): void {
     const page = this.page;
-    if (page === null) return;
-    const known = [...page.knownWorkerIds].map(String);
-    if (known.join() === knownBefore.map(String).join()) return;
+    if (page === null || idTexts(page.knownWorkerIds) === idTexts(knownBefore)) return;
+    const known = [...(page.knownWorkerIds ?? [])].map(String);
     const running = this.running;
     if (running.kind !== 'check' || !running.check.saved) {
       this.fault('The known ids changed without a saved check.');
@@ -389,6 +392,11 @@ class SoakRun {
       this.fault('The known ids and the store differ after a save.');
     }
   }
+}
+
+/** Known ids as one comparable text; null while nothing has been saved. */
+function idTexts(ids: WorkerIds | null): string | null {
+  return ids === null ? null : [...ids].join();
 }
 
 /** The in-memory store, with writes that take a while on the clock, as a device's may. */
@@ -465,10 +473,10 @@ async function soakOnePage(run: SoakRun, lifetimeMs: number): Promise<void> {
   );
   run.page = page;
   // What the page will read at its start.
-  let knownBefore = [...(await readKnownWorkerIds())];
+  let knownBefore: WorkerIds | null = await readKnownWorkerIds();
   page.subscribe(() => {
     run.noteStateUpdate(knownBefore);
-    knownBefore = [...page.knownWorkerIds];
+    knownBefore = page.knownWorkerIds;
   });
   page.start();
 
@@ -493,7 +501,7 @@ async function soakOnePage(run: SoakRun, lifetimeMs: number): Promise<void> {
   }
   const snapshotAtRemoval = page.getSnapshot();
   if (snapshotAtRemoval.isLoading) run.counts.removedWhileLoading++;
-  const knownAtRemoval = [...page.knownWorkerIds];
+  const knownAtRemoval = page.knownWorkerIds;
   const requestsAtRemoval = run.counts.requests;
   page.dispose();
   run.pageRemoved = true;
@@ -503,7 +511,7 @@ async function soakOnePage(run: SoakRun, lifetimeMs: number): Promise<void> {
   expect(run.counts.requests).toBe(requestsAtRemoval);
   expect(jest.getTimerCount()).toBe(0);
   expect(page.getSnapshot()).toBe(snapshotAtRemoval);
-  expect([...page.knownWorkerIds]).toEqual(knownAtRemoval);
+  expect(page.knownWorkerIds).toBe(knownAtRemoval);
   run.page = null;
 }
 

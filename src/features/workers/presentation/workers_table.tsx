@@ -1,6 +1,6 @@
 // The workers table: three columns, one row per worker in the server's order, texts as received.
 import { memo } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, type TextStyle } from 'react-native';
 import { DataTable } from 'react-native-paper';
 
 import { DirectionalText, useDirectionalTextStyle } from '../../../app/right_to_left_frame';
@@ -30,7 +30,9 @@ const WorkerRow = memo(function WorkerRow({
     <DataTable.Row role="row" testID={`worker-row-${index}`}>
       {cells.map(([column, text]) => (
         <DataTable.Cell key={column} role="cell" style={[styles.column, styles.cell]}>
-          <DirectionalText testID={`worker-cell-${index}-${column}`}>{text}</DirectionalText>
+          <DirectionalText style={breakAnywhere} testID={`worker-cell-${index}-${column}`}>
+            {text}
+          </DirectionalText>
         </DataTable.Cell>
       ))}
     </DataTable.Row>
@@ -73,6 +75,14 @@ export function WorkersTable({ workers }: { workers: readonly Worker[] }) {
     </DataTable>
   );
 }
+
+// A text with no place to break (an id, a long Latin word, Arabic without spaces) must break
+// inside its own column. In a browser a flex item is no narrower than its longest word, so such a
+// text would widen its cell across the others; there it may break anywhere. Android's layout needs
+// nothing: Yoga measures the text at most as wide as its cell, and StaticLayout breaks a word
+// longer than the line between its characters.
+const breakAnywhere: TextStyle | null =
+  Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : null;
 
 const styles = StyleSheet.create({
   // A gap between the columns, so that a long text does not run into its neighbour.
