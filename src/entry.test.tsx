@@ -58,9 +58,16 @@ jest.mock('expo-splash-screen', () => ({
   },
 }));
 
+// Paper stands for the whole UI: a runtime that only loads the bundle must not evaluate it.
+let mockPaperLoaded = false;
+jest.mock('react-native-paper', () => {
+  mockPaperLoaded = true;
+  return jest.requireActual('react-native-paper');
+});
+
 let registeredRoot: ComponentType | undefined;
 
-// Loading the entry transforms the whole app, which takes a while on a cold cache.
+// Loading the entry transforms the platform's part of the app: a while on a cold cache.
 beforeAll(() => {
   // The default preset runs as iOS; the adapters answer as on Android in both.
   jest.replaceProperty(Platform, 'OS', 'android');
@@ -88,8 +95,10 @@ describe('the entry', () => {
       registeredTasks: [],
       splash: [],
     });
+    expect(mockPaperLoaded).toBe(false);
   });
 
+  // The first mount loads the UI, whose transform takes a while on a cold cache.
   it('starts the app once, when the registered root first mounts, and keeps the splash screen until then', async () => {
     jest.useFakeTimers();
     const Root = registeredRoot!;
@@ -114,5 +123,5 @@ describe('the entry', () => {
     expect(mockDevice.permissionRequests).toBe(1);
     expect(mockDevice.registeredTasks).toEqual(['workers_fetch_task']);
     expect(mockDevice.splash).toEqual(['held']);
-  });
+  }, 60_000);
 });

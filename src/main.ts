@@ -8,7 +8,6 @@ import * as SplashScreen from 'expo-splash-screen';
 import { createElement, useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Varnel } from './app/app';
 import { BackgroundSyncService } from './core/background/background_sync_mobile';
 import { NotificationService } from './core/notifications/notification_service_mobile';
 
@@ -20,12 +19,14 @@ function hideSplashScreen(): void {
   SplashScreen.hide();
 }
 
-function StartedApp() {
-  return createElement(
-    View,
-    { style: styles.root, onLayout: hideSplashScreen },
-    createElement(Varnel),
-  );
+function startedApp(Varnel: ComponentType): ComponentType {
+  return function StartedApp() {
+    return createElement(
+      View,
+      { style: styles.root, onLayout: hideSplashScreen },
+      createElement(Varnel),
+    );
+  };
 }
 
 // Android asks for the registered root component as soon as the bundle has run, long before the
@@ -83,6 +84,10 @@ export function AppRoot() {
 export async function main(
   showRoot: (root: ComponentType) => void = showApplication,
 ): Promise<void> {
+  // The shell, Paper, the theme and the screen are loaded here, not by the bundle's top level,
+  // which every background run goes through; Metro evaluates a module on its first require.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Varnel } = require('./app/app') as typeof import('./app/app');
   try {
     await NotificationService.instance.initialize();
   } catch (error) {
@@ -93,7 +98,7 @@ export async function main(
   } catch (error) {
     console.error('The background check could not be registered.', error);
   }
-  showRoot(StartedApp);
+  showRoot(startedApp(Varnel));
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -20,6 +20,8 @@ export interface ExportOptions extends WebExportOptions {
   readonly platforms: readonly ('android' | 'web')[];
   /** Writes a source map beside each bundle, which lists the modules it holds. */
   readonly sourceMaps?: boolean;
+  /** False keeps the Android bundle as JavaScript instead of compiling it to Hermes bytecode. */
+  readonly bytecode?: boolean;
 }
 
 export function exportWebBuild(options: WebExportOptions): Promise<void> {
@@ -35,6 +37,7 @@ export async function exportApp(options: ExportOptions): Promise<void> {
     '--output-dir',
     options.outputDir,
     ...(options.sourceMaps === true ? ['--source-maps'] : []),
+    ...(options.bytecode === false ? ['--no-bytecode'] : []),
   ];
   const child = spawn(process.execPath, args, {
     cwd: PROJECT_ROOT,

@@ -1,8 +1,10 @@
+import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import { render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, View } from 'react-native';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { DirectionalText, RightToLeftFrame } from './right_to_left_frame';
-import { varnelTheme } from './theme';
+import { seedColor, varnelTheme } from './theme';
 
 describe('the right-to-left frame', () => {
   it('puts an empty box of zero size in place of missing content, right to left', () => {
@@ -52,7 +54,70 @@ describe('the right-to-left frame', () => {
   });
 });
 
+/** The theme's colours as material-color-utilities generates them from the seed colour. */
+function colorsGeneratedFrom(seed: string): MD3Theme['colors'] {
+  const generated = themeFromSourceColor(argbFromHex(seed));
+  const light = generated.schemes.light;
+  const rgba = (argb: number, alpha: number) =>
+    `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
+  const tint = (alpha: number) => {
+    const channel = (shift: number) => {
+      const over = (light.primary >> shift) & 0xff;
+      const under = (light.surface >> shift) & 0xff;
+      return Math.round(over * alpha + under * (1 - alpha));
+    };
+    return `rgb(${channel(16)}, ${channel(8)}, ${channel(0)})`;
+  };
+  return {
+    ...MD3LightTheme.colors,
+    primary: hexFromArgb(light.primary),
+    onPrimary: hexFromArgb(light.onPrimary),
+    primaryContainer: hexFromArgb(light.primaryContainer),
+    onPrimaryContainer: hexFromArgb(light.onPrimaryContainer),
+    secondary: hexFromArgb(light.secondary),
+    onSecondary: hexFromArgb(light.onSecondary),
+    secondaryContainer: hexFromArgb(light.secondaryContainer),
+    onSecondaryContainer: hexFromArgb(light.onSecondaryContainer),
+    tertiary: hexFromArgb(light.tertiary),
+    onTertiary: hexFromArgb(light.onTertiary),
+    tertiaryContainer: hexFromArgb(light.tertiaryContainer),
+    onTertiaryContainer: hexFromArgb(light.onTertiaryContainer),
+    error: hexFromArgb(light.error),
+    onError: hexFromArgb(light.onError),
+    errorContainer: hexFromArgb(light.errorContainer),
+    onErrorContainer: hexFromArgb(light.onErrorContainer),
+    background: '#ffffff',
+    onBackground: hexFromArgb(light.onBackground),
+    surface: hexFromArgb(light.surface),
+    onSurface: hexFromArgb(light.onSurface),
+    surfaceVariant: hexFromArgb(light.surfaceVariant),
+    onSurfaceVariant: hexFromArgb(light.onSurfaceVariant),
+    outline: hexFromArgb(light.outline),
+    outlineVariant: hexFromArgb(light.outlineVariant),
+    shadow: hexFromArgb(light.shadow),
+    scrim: hexFromArgb(light.scrim),
+    inverseSurface: hexFromArgb(light.inverseSurface),
+    inverseOnSurface: hexFromArgb(light.inverseOnSurface),
+    inversePrimary: hexFromArgb(light.inversePrimary),
+    surfaceDisabled: rgba(light.onSurface, 0.12),
+    onSurfaceDisabled: rgba(light.onSurface, 0.38),
+    backdrop: rgba(generated.palettes.neutralVariant.tone(20), 0.4),
+    elevation: {
+      level0: 'transparent',
+      level1: tint(0.05),
+      level2: tint(0.08),
+      level3: tint(0.11),
+      level4: tint(0.12),
+      level5: tint(0.14),
+    },
+  };
+}
+
 describe('the theme', () => {
+  it('has exactly the colours that material-color-utilities generates from the seed colour', () => {
+    expect(varnelTheme.colors).toEqual(colorsGeneratedFrom(seedColor));
+  });
+
   it('is the light scheme of the seed colour 0xFF0B6E4F on white pages', () => {
     expect(varnelTheme.dark).toBe(false);
     expect(varnelTheme.isV3).toBe(true);
