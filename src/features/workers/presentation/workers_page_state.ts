@@ -16,7 +16,10 @@ const workersLoadErrorMessage = 'تعذر تحميل البيانات من ال�
 const instantAlertTitle = 'تنبيه العمال';
 const instantAlertBody = 'هذا تنبيه فوري مع صوت.';
 
-/** What the screen draws. A new snapshot object is made on every state update. */
+/**
+ * What the screen draws. A new snapshot object is made on every state update, except after a
+ * successful refresh that would show exactly what is already shown.
+ */
 export interface WorkersPageSnapshot {
   /** True until the first refresh has finished, whatever its outcome. */
   readonly isLoading: boolean;
@@ -127,6 +130,9 @@ export class _WorkersPageState {
       if (result === null || !this.isShown) return;
       this.knownWorkerIds.clear();
       for (const id of result.fetchedIds) this.knownWorkerIds.add(id);
+      // A poll mostly brings the list back unchanged; keeping the snapshot then spares the
+      // screen from reconciling the whole table for nothing.
+      if (this._isListShown(result.workers)) return;
       this._setState({ workers: result.workers, isLoading: false, errorMessage: null });
     } catch {
       // The kind of failure is neither shown nor logged: the next tick simply tries again.
@@ -135,9 +141,29 @@ export class _WorkersPageState {
     }
   }
 
+  /** Whether the List state already shows these workers, field for field, in this order. */
+  private _isListShown(workers: readonly Worker[]): boolean {
+    const { isLoading, errorMessage, workers: shown } = this.snapshot;
+    return (
+      !isLoading &&
+      errorMessage === null &&
+      shown.length === workers.length &&
+      shown.every((worker, index) => isSameWorker(worker, workers[index]))
+    );
+  }
+
   private _setState(change: Partial<WorkersPageSnapshot>): void {
     if (!this.isShown) return;
     this.snapshot = { ...this.snapshot, ...change };
     for (const listener of this.listeners) listener();
   }
+}
+
+function isSameWorker(a: Worker, b: Worker): boolean {
+  return (
+    a.workerId === b.workerId &&
+    a.workerName === b.workerName &&
+    a.company === b.company &&
+    a.residencyExpiry === b.residencyExpiry
+  );
 }
