@@ -1,7 +1,9 @@
 // The app's one theme: a light Material Design 3 scheme generated from the seed colour, in the
 // shape react-native-paper takes.
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's default theme is its MD3 light theme; under this name Paper's Babel plugin imports it
+// from its own module rather than from the whole library.
+import { DefaultTheme, type MD3Theme } from 'react-native-paper';
 
 /** The seed of the colour scheme, also the fill of the drawer's header. */
 export const seedColor = '#0B6E4F';
@@ -24,9 +26,9 @@ function tint(alpha: number): string {
 }
 
 export const varnelTheme: MD3Theme = {
-  ...MD3LightTheme,
+  ...DefaultTheme,
   colors: {
-    ...MD3LightTheme.colors,
+    ...DefaultTheme.colors,
     primary: hexFromArgb(light.primary),
     onPrimary: hexFromArgb(light.onPrimary),
     primaryContainer: hexFromArgb(light.primaryContainer),
