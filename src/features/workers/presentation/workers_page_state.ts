@@ -130,8 +130,8 @@ export class _WorkersPageState {
       if (result === null || !this.isShown) return;
       this.knownWorkerIds.clear();
       for (const id of result.fetchedIds) this.knownWorkerIds.add(id);
-      // A poll mostly brings the list back unchanged; keeping the snapshot then spares the
-      // screen from reconciling the whole table for nothing.
+      // A poll mostly brings the list back unchanged; keeping the snapshot then leaves the
+      // screen with nothing to draw.
       if (this._isListShown(result.workers)) return;
       this._setState({ workers: result.workers, isLoading: false, errorMessage: null });
     } catch {
