@@ -26,7 +26,7 @@ const RENDER_COUNT_POLLS = 2;
 const FLOOR_PARSES = 30;
 const COLD_LOADS = 3;
 const VIEWPORT = { width: 900, height: 1000 };
-// A fixed port keeps the export's cache, which holds the base URL; a busy one falls back to any.
+// Fixed ports keep the exports' caches, which hold the base URL; a busy one falls back to any.
 const PREFERRED_PORT = Number(process.env.BENCH_SCREEN_PORT ?? 8797);
 const PARSE_FLOOR_PAGE = 'bench_parse_floor.html';
 const TABLE_FLOOR_PAGE = 'bench_table_floor.html';
@@ -212,12 +212,39 @@ function instrumentPage(firstRowTestId: string): void {
   };
 }
 
-async function startServer(webRoot: string): Promise<DevServer> {
+/** A development server on its own origin with a web export that fetches from it. */
+interface Site {
+  readonly server: DevServer;
+  readonly webRoot: string;
+}
+
+async function startSite(name: string, preferredPort: number): Promise<Site> {
+  const webRoot = await mkdtemp(path.join(tmpdir(), `screen-bench-${name}-`));
+  const server = await startDevServer({ port: preferredPort, webRoot }).catch(() =>
+    startDevServer({ port: 0, webRoot }),
+  );
   try {
-    return await startDevServer({ port: PREFERRED_PORT, webRoot });
-  } catch {
-    return startDevServer({ port: 0, webRoot });
+    await exportWebBuild({
+      outputDir: webRoot,
+      alertsBaseUrl: server.url,
+      cacheName: `bench-${name}`,
+      showOutput: false,
+    });
+    await writeFile(
+      path.join(webRoot, PARSE_FLOOR_PAGE),
+      '<!doctype html><title>parse floor</title>',
+    );
+    await writeFile(path.join(webRoot, TABLE_FLOOR_PAGE), TABLE_FLOOR_HTML);
+  } catch (error) {
+    await closeSite({ server, webRoot });
+    throw error;
   }
+  return { server, webRoot };
+}
+
+async function closeSite({ server, webRoot }: Site): Promise<void> {
+  await server.close();
+  await rm(webRoot, { recursive: true, force: true });
 }
 
 async function control(server: DevServer, route: string, body: unknown): Promise<Response> {
@@ -257,23 +284,21 @@ interface DrawTimes {
   readonly untilSaved: number | null;
 }
 
+type Draws = { app: DrawTimes; floor: DrawTimes };
+
 /**
- * The median first draw of the app and of the table floor, loaded in turns so that a drift of
- * the machine hits both alike. One load of each comes first and is not counted: it seeds the
- * app's known ids, so that no load after it announces anything.
+ * The median first draws of the app and of the table floor on each server, every page loaded in
+ * turns so that a drift of the machine hits all alike. One load of each page comes first and is
+ * not counted: it seeds the app's known ids, so that no load after it announces anything.
  */
-async function firstDraws(
-  page: Page,
-  server: DevServer,
-): Promise<{ app: DrawTimes; floor: DrawTimes }> {
-  const urls = { app: `${server.url}/`, floor: `${server.url}/${TABLE_FLOOR_PAGE}` };
-  await firstDraw(page, urls.app);
-  await firstDraw(page, urls.floor);
-  const draws = { app: [] as FirstDraw[], floor: [] as FirstDraw[] };
+async function firstDraws(page: Page, servers: readonly DevServer[]): Promise<Draws[]> {
+  const urls = servers.flatMap((server) => [`${server.url}/`, `${server.url}/${TABLE_FLOOR_PAGE}`]);
+  for (const url of urls) await firstDraw(page, url);
+  const draws = urls.map((): FirstDraw[] => []);
   for (let i = 0; i < FIRST_DRAWS; i++) {
-    draws.app.push(await firstDraw(page, urls.app));
-    draws.floor.push(await firstDraw(page, urls.floor));
+    for (const [index, url] of urls.entries()) draws[index].push(await firstDraw(page, url));
   }
+  await page.goto('about:blank');
   const times = (of: FirstDraw[]): DrawTimes => {
     const saved = of.flatMap((draw) =>
       draw.savedAt === null ? [] : [draw.savedAt - draw.arrivedAt],
@@ -284,8 +309,10 @@ async function firstDraws(
       untilSaved: saved.length === of.length ? median(saved) : null,
     };
   };
-  await page.goto('about:blank');
-  return { app: times(draws.app), floor: times(draws.floor) };
+  return servers.map((_, index) => ({
+    app: times(draws[2 * index]),
+    floor: times(draws[2 * index + 1]),
+  }));
 }
 
 function settledPolls(page: Page, wanted: number): Promise<unknown> {
@@ -443,9 +470,14 @@ async function coldLoad(browser: Browser, server: DevServer): Promise<ColdLoad> 
   }
 }
 
-async function instrumentedContext(browser: Browser, server: DevServer): Promise<BrowserContext> {
+async function instrumentedContext(
+  browser: Browser,
+  servers: readonly DevServer[],
+): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: VIEWPORT });
-  await context.grantPermissions(['notifications'], { origin: server.url });
+  for (const server of servers) {
+    await context.grantPermissions(['notifications'], { origin: server.url });
+  }
   // tsx compiles named functions with a naming helper that the page does not have.
   await context.addInitScript({
     content:
@@ -456,8 +488,8 @@ async function instrumentedContext(browser: Browser, server: DevServer): Promise
 }
 
 interface Figures {
-  readonly rows: { app: DrawTimes; floor: DrawTimes };
-  readonly manyRows: { app: DrawTimes; floor: DrawTimes };
+  readonly rows: Draws;
+  readonly manyRows: Draws;
   readonly polls: PollFigures;
   readonly cold: ColdLoad;
 }
@@ -534,52 +566,46 @@ function report({ rows, manyRows, polls, cold }: Figures): void {
   );
 }
 
+async function measure(few: DevServer, many: DevServer): Promise<Figures> {
+  const browser = await launchBrowser();
+  try {
+    const colds: ColdLoad[] = [];
+    for (let i = 0; i < COLD_LOADS; i++) colds.push(await coldLoad(browser, few));
+    const cold: ColdLoad = {
+      bytes: median(colds.map((load) => load.bytes)),
+      scriptBytes: median(colds.map((load) => load.scriptBytes)),
+      fontBytes: median(colds.map((load) => load.fontBytes)),
+    };
+
+    await fillTo(few, SAMPLE_WORKERS.length, ROWS);
+    await fillTo(many, SAMPLE_WORKERS.length, MANY_ROWS);
+    const context = await instrumentedContext(browser, [few, many]);
+    const page = await context.newPage();
+    const [rows, manyRows] = await firstDraws(page, [few, many]);
+    const polls = await pollFigures(page, few);
+    return { rows, manyRows, polls, cold };
+  } finally {
+    await browser.close();
+  }
+}
+
 export const benchmark: Benchmark = {
   name:
     `Screen in headless Chromium: ${ROWS.toLocaleString('en')} and ` +
     `${MANY_ROWS.toLocaleString('en')} rows from the development server`,
   run: async () => {
-    const webRoot = await mkdtemp(path.join(tmpdir(), 'screen-bench-web-'));
-    const server = await startServer(webRoot);
+    // Two origins, each with its own export and list, so that the loads of both lists can take
+    // turns.
+    const few = await startSite('rows', PREFERRED_PORT);
     try {
-      await exportWebBuild({
-        outputDir: webRoot,
-        alertsBaseUrl: server.url,
-        cacheName: 'bench',
-        showOutput: false,
-      });
-      await writeFile(
-        path.join(webRoot, PARSE_FLOOR_PAGE),
-        '<!doctype html><title>parse floor</title>',
-      );
-      await writeFile(path.join(webRoot, TABLE_FLOOR_PAGE), TABLE_FLOOR_HTML);
-
-      const browser = await launchBrowser();
+      const many = await startSite('many-rows', PREFERRED_PORT + 1);
       try {
-        const colds: ColdLoad[] = [];
-        for (let i = 0; i < COLD_LOADS; i++) colds.push(await coldLoad(browser, server));
-        const cold: ColdLoad = {
-          bytes: median(colds.map((load) => load.bytes)),
-          scriptBytes: median(colds.map((load) => load.scriptBytes)),
-          fontBytes: median(colds.map((load) => load.fontBytes)),
-        };
-
-        const context = await instrumentedContext(browser, server);
-        const page = await context.newPage();
-        await fillTo(server, SAMPLE_WORKERS.length, ROWS);
-        const rowsDraws = await firstDraws(page, server);
-        const polls = await pollFigures(page, server);
-        await fillTo(server, ROWS, MANY_ROWS);
-        const manyDraws = await firstDraws(page, server);
-        await context.close();
-
-        report({ rows: rowsDraws, manyRows: manyDraws, polls, cold });
+        report(await measure(few.server, many.server));
       } finally {
-        await browser.close();
+        await closeSite(many);
       }
     } finally {
-      await server.close();
-      await rm(webRoot, { recursive: true, force: true });
+      await closeSite(few);
     }
   },
 };
