@@ -5,6 +5,7 @@ import { performance } from 'node:perf_hooks';
 
 import { FakeLocalNotifications } from '../src/core/platform/fake_local_notifications';
 import { FetchHttpClient } from '../src/core/platform/fetch_http_client';
+import type { HttpClient } from '../src/core/platform/http_client';
 import { LocalNotifications } from '../src/core/platform/local_notifications';
 import { MemoryPreferenceStore } from '../src/core/platform/memory_preference_store';
 import { PreferenceStore } from '../src/core/platform/preference_store';
@@ -80,13 +81,23 @@ export const benchmark: Benchmark = {
 };
 
 // A page started as the screen starts, left to its own timer until it has polled enough times.
+// The polls are counted as answers arrive: a poll that brings the same list updates no state.
 async function pollsAtThePeriod(baseUrl: string): Promise<void> {
-  const page = new _WorkersPageState(new WorkersApiService(new FetchHttpClient(), { baseUrl }));
+  const httpClient = new FetchHttpClient();
   let polls = 0;
+  let counted: () => void = () => undefined;
+  const countingClient: HttpClient = {
+    get: async (url, headers, signal) => {
+      const response = await httpClient.get(url, headers, signal);
+      if (++polls === PERIOD_POLLS) counted();
+      return response;
+    },
+  };
+  const page = new _WorkersPageState(new WorkersApiService(countingClient, { baseUrl }));
   const done = new Promise<void>((resolve, reject) => {
+    counted = resolve;
     page.subscribe(() => {
       if (page.getSnapshot().errorMessage !== null) reject(new Error('A poll failed.'));
-      if (++polls === PERIOD_POLLS) resolve();
     });
   });
   const started = performance.now();

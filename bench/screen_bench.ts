@@ -1,11 +1,16 @@
 // The workers screen in headless Chromium, from the exported web build against the development
-// server with 1,000 workers: the time from the answer's last byte to the table drawn, and the cost
-// of a poll that brings the same list again against a page that only parses the same answer. The
-// page's own code is untouched: what it measures is wrapped around it by an init script.
+// server, each figure beside a floor measured in the same run:
+// - the time from the answer's last byte to the first row in the DOM, with 1,000 and with 10,000
+//   workers, against a plain page of the same origin that fetches the same answer and builds a
+//   `<table>` of it;
+// - the cost of a poll that brings the same 1,000 workers again, against a page that only parses
+//   the same answer;
+// - the bytes a cold load of the sample list transfers.
+// The page's own code is untouched: what it measures is wrapped around it by an init script.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/app_browser';
 import { ALERTS_PATH, SAMPLE_WORKERS, startDevServer, type DevServer } from '../tools/dev_server';
@@ -13,13 +18,56 @@ import { exportWebBuild } from '../tools/web_export';
 import { median, row, type Benchmark } from './timing';
 
 const ROWS = 1_000;
+const MANY_ROWS = 10_000;
+/** Loads of each page per figure; each figure is the median of its loads. */
 const FIRST_DRAWS = 5;
 const SAME_LIST_POLLS = 8;
 const RENDER_COUNT_POLLS = 2;
 const FLOOR_PARSES = 30;
-// A fixed port keeps the export's cache, which holds the base URL; a busy one falls back to any.
+const COLD_LOADS = 3;
+const VIEWPORT = { width: 900, height: 1000 };
+// Fixed ports keep the exports' caches, which hold the base URL; a busy one falls back to any.
 const PREFERRED_PORT = Number(process.env.BENCH_SCREEN_PORT ?? 8797);
-const FLOOR_PAGE = 'bench_parse_floor.html';
+const PARSE_FLOOR_PAGE = 'bench_parse_floor.html';
+const TABLE_FLOOR_PAGE = 'bench_table_floor.html';
+const FIRST_ROW_TEST_ID = 'worker-row-0';
+
+const GOALS = {
+  firstRowRatio: 8,
+  manyRowsOverRows: 2,
+  pollRatio: 3,
+  coldLoadBytes: 1_200_000,
+};
+
+/**
+ * The floor for the first draw: the same answer fetched and decoded as the app does it, then one
+ * `<table>` with a row per worker. Its rows carry the app's test ids, so that the same init script
+ * measures both pages.
+ */
+const TABLE_FLOOR_HTML = `<!doctype html>
+<html lang="ar" dir="rtl"><meta charset="utf-8"><title>table floor</title>
+<body><script>
+fetch(${JSON.stringify(`${ALERTS_PATH}?days=25`)}, { headers: { Accept: 'application/json' } })
+  .then((response) => response.arrayBuffer())
+  .then((bytes) => {
+    const answer = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    const table = document.createElement('table');
+    const header = table.createTHead().insertRow();
+    for (const title of ['اسمه', 'الشركة', 'تاريخ انتهاء الإقامة']) {
+      header.appendChild(document.createElement('th')).textContent = title;
+    }
+    const body = table.createTBody();
+    answer.data.items.forEach((item, index) => {
+      const row = body.insertRow();
+      row.dataset.testid = 'worker-row-' + index;
+      for (const text of [item.name, item.company_name, item.end_date]) {
+        row.insertCell().textContent = text;
+      }
+    });
+    document.body.appendChild(table);
+  });
+</script></body></html>
+`;
 
 interface Poll {
   /** When the answer's body had arrived whole, in the page's performance time. */
@@ -32,8 +80,10 @@ interface Poll {
 
 interface FirstDraw {
   readonly arrivedAt: number;
-  /** When the last row was in the DOM, and when the frame after that had been drawn. */
-  readonly rowsAt: number;
+  /** When the app handed the ids to the store; the floor page saves none. */
+  readonly savedAt: number | null;
+  /** When the first row was in the DOM, and when the frame after that had been drawn. */
+  readonly rowAt: number;
   readonly paintedAt: number;
 }
 
@@ -62,7 +112,7 @@ declare global {
 }
 
 /** Runs in the page before its own code. */
-function instrumentPage(lastRowTestId: string): void {
+function instrumentPage(firstRowTestId: string): void {
   const polls: Poll[] = [];
   window.__benchPolls = polls;
   const afterCurrentWork = (record: () => void): void => {
@@ -128,16 +178,13 @@ function instrumentPage(lastRowTestId: string): void {
 
   window.__benchFirstDraw = new Promise((resolve) => {
     const observer = new MutationObserver(() => {
-      if (document.querySelector(`[data-testid="${lastRowTestId}"]`) === null) return;
+      if (document.querySelector(`[data-testid="${firstRowTestId}"]`) === null) return;
       observer.disconnect();
-      const rowsAt = performance.now();
+      const rowAt = performance.now();
+      const { arrivedAt, savedAt } = polls[polls.length - 1];
       requestAnimationFrame(() =>
         afterCurrentWork(() =>
-          resolve({
-            arrivedAt: polls[polls.length - 1].arrivedAt,
-            rowsAt,
-            paintedAt: performance.now(),
-          }),
+          resolve({ arrivedAt, savedAt, rowAt, paintedAt: performance.now() }),
         ),
       );
     });
@@ -165,24 +212,55 @@ function instrumentPage(lastRowTestId: string): void {
   };
 }
 
-async function startServer(webRoot: string): Promise<DevServer> {
-  try {
-    return await startDevServer({ port: PREFERRED_PORT, webRoot });
-  } catch {
-    return startDevServer({ port: 0, webRoot });
-  }
+/** A development server on its own origin with a web export that fetches from it. */
+interface Site {
+  readonly server: DevServer;
+  readonly webRoot: string;
 }
 
-async function addWorkers(server: DevServer, count: number): Promise<void> {
-  for (let i = 0; i < count; i++) {
-    const response = await fetch(`${server.url}/__control/workers`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        name: `عامل رقم ${i} عبد الرحمن`,
-        company: `شركة الخليج للمقاولات ${i % 40}`,
-        endDate: `2027-${String((i % 12) + 1).padStart(2, '0')}-15`,
-      }),
+async function startSite(name: string, preferredPort: number): Promise<Site> {
+  const webRoot = await mkdtemp(path.join(tmpdir(), `screen-bench-${name}-`));
+  const server = await startDevServer({ port: preferredPort, webRoot }).catch(() =>
+    startDevServer({ port: 0, webRoot }),
+  );
+  try {
+    await exportWebBuild({
+      outputDir: webRoot,
+      alertsBaseUrl: server.url,
+      showOutput: false,
+    });
+    await writeFile(
+      path.join(webRoot, PARSE_FLOOR_PAGE),
+      '<!doctype html><title>parse floor</title>',
+    );
+    await writeFile(path.join(webRoot, TABLE_FLOOR_PAGE), TABLE_FLOOR_HTML);
+  } catch (error) {
+    await closeSite({ server, webRoot });
+    throw error;
+  }
+  return { server, webRoot };
+}
+
+async function closeSite({ server, webRoot }: Site): Promise<void> {
+  await server.close();
+  await rm(webRoot, { recursive: true, force: true });
+}
+
+async function control(server: DevServer, route: string, body: unknown): Promise<Response> {
+  return fetch(`${server.url}/__control${route}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+/** Adds workers until the server lists `total`. */
+async function fillTo(server: DevServer, listed: number, total: number): Promise<void> {
+  for (let i = listed; i < total; i++) {
+    const response = await control(server, '/workers', {
+      name: `عامل رقم ${i} عبد الرحمن`,
+      company: `شركة الخليج للمقاولات ${i % 40}`,
+      endDate: `2027-${String((i % 12) + 1).padStart(2, '0')}-15`,
     });
     if (response.status !== 201) throw new Error('The development server took no worker.');
   }
@@ -197,20 +275,81 @@ async function firstDraw(page: Page, url: string): Promise<FirstDraw> {
   });
 }
 
-/** The polls after the first, with what they changed in the table, once `count` have settled. */
-async function sameListPolls(
-  page: Page,
-  count: number,
-): Promise<{ costs: number[]; untilSaved: number[]; rows: number; table: number }> {
-  await page.evaluate(() => window.__benchObserveTable?.());
-  await page.waitForFunction(
+interface DrawTimes {
+  /** From the answer's last byte to the first row in the DOM, and to the next frame drawn. */
+  readonly row: number;
+  readonly painted: number;
+  /** From the answer's last byte to the store write, once parsing and the check were done. */
+  readonly untilSaved: number | null;
+}
+
+type Draws = { app: DrawTimes; floor: DrawTimes };
+
+/**
+ * The median first draws of the app and of the table floor on each server, every page loaded in
+ * turns so that a drift of the machine hits all alike. One load of each page comes first and is
+ * not counted: it seeds the app's known ids, so that no load after it announces anything.
+ */
+async function firstDraws(page: Page, servers: readonly DevServer[]): Promise<Draws[]> {
+  const urls = servers.flatMap((server) => [`${server.url}/`, `${server.url}/${TABLE_FLOOR_PAGE}`]);
+  for (const url of urls) await firstDraw(page, url);
+  const draws = urls.map((): FirstDraw[] => []);
+  for (let i = 0; i < FIRST_DRAWS; i++) {
+    for (const [index, url] of urls.entries()) draws[index].push(await firstDraw(page, url));
+  }
+  await page.goto('about:blank');
+  const times = (of: FirstDraw[]): DrawTimes => {
+    const saved = of.flatMap((draw) =>
+      draw.savedAt === null ? [] : [draw.savedAt - draw.arrivedAt],
+    );
+    return {
+      row: median(of.map((draw) => draw.rowAt - draw.arrivedAt)),
+      painted: median(of.map((draw) => draw.paintedAt - draw.arrivedAt)),
+      untilSaved: saved.length === of.length ? median(saved) : null,
+    };
+  };
+  return servers.map((_, index) => ({
+    app: times(draws[2 * index]),
+    floor: times(draws[2 * index + 1]),
+  }));
+}
+
+function settledPolls(page: Page, wanted: number): Promise<unknown> {
+  return page.waitForFunction(
     (wanted) =>
-      (window.__benchPolls ?? []).filter((poll) => poll.settledAt !== null).length > wanted,
-    count,
-    { timeout: (count + 3) * 5_000, polling: 200 },
+      (window.__benchPolls ?? []).filter((poll) => poll.settledAt !== null).length >= wanted,
+    wanted,
+    { timeout: (wanted + 3) * 5_000, polling: 200 },
   );
-  return page.evaluate(() => {
-    const polls = (window.__benchPolls ?? []).slice(1);
+}
+
+interface SameListPolls {
+  readonly costs: number[];
+  readonly untilSaved: number[];
+  /** DOM mutations in the table during the polls, and those of them in rows. */
+  readonly table: number;
+  readonly rows: number;
+  /** Rows React drew during the polls, on a load that counts them. */
+  readonly rowsRendered: number;
+}
+
+/**
+ * `count` polls that bring the same list, with what they changed in the table. After its first
+ * draw the list draws the rows ahead of the window in batches; the first poll of the timer comes
+ * after those, and the polls measured after it.
+ */
+async function sameListPolls(page: Page, count: number): Promise<SameListPolls> {
+  await settledPolls(page, 2);
+  const before = await page.evaluate(() => {
+    window.__benchObserveTable?.();
+    return {
+      polls: (window.__benchPolls ?? []).length,
+      rowsRendered: window.__benchRenders?.rowsRendered ?? 0,
+    };
+  });
+  await settledPolls(page, before.polls + count);
+  return page.evaluate((before) => {
+    const polls = (window.__benchPolls ?? []).slice(before.polls);
     const mutations = window.__benchRowMutations ?? { rows: -1, table: -1 };
     return {
       costs: polls.flatMap((poll) =>
@@ -220,8 +359,9 @@ async function sameListPolls(
         poll.savedAt === null ? [] : [poll.savedAt - poll.arrivedAt],
       ),
       ...mutations,
+      rowsRendered: (window.__benchRenders?.rowsRendered ?? 0) - before.rowsRendered,
     };
-  });
+  }, before);
 }
 
 /** The floor: a page of the same origin that fetches the same answer and only parses it. */
@@ -250,93 +390,221 @@ async function parseOnly(page: Page, url: string, times: number): Promise<number
   );
 }
 
+interface PollFigures {
+  readonly cost: number;
+  readonly untilSaved: number;
+  readonly floor: number;
+  readonly polls: number;
+  readonly tableMutations: number;
+  readonly rowMutations: number;
+  readonly rowsRenderedAtFirstDraw: number;
+  readonly rowsRenderedAfterIt: number;
+  readonly rowsRenderedInPolls: number;
+}
+
+async function pollFigures(page: Page, server: DevServer): Promise<PollFigures> {
+  await firstDraw(page, `${server.url}/`);
+  const same = await sameListPolls(page, SAME_LIST_POLLS);
+
+  // One more load that counts React's renders of the rows: those of the first draw, those the
+  // list draws ahead of the window after it, and none, if the snapshot is kept and the rows are
+  // memoised, in the polls that bring the same list.
+  await firstDraw(page, `${server.url}/?countRenders`);
+  const rowsRenderedAtFirstDraw = await page.evaluate(
+    () => window.__benchRenders?.rowsRendered ?? -1,
+  );
+  await settledPolls(page, 2);
+  const rowsRenderedAfterIt =
+    (await page.evaluate(() => window.__benchRenders?.rowsRendered ?? -1)) -
+    rowsRenderedAtFirstDraw;
+  const counted = await sameListPolls(page, RENDER_COUNT_POLLS);
+
+  await page.goto(`${server.url}/${PARSE_FLOOR_PAGE}`);
+  const floor = median(await parseOnly(page, `${server.url}${ALERTS_PATH}?days=25`, FLOOR_PARSES));
+  await page.goto('about:blank');
+  return {
+    cost: median(same.costs),
+    untilSaved: median(same.untilSaved),
+    floor,
+    polls: same.costs.length,
+    tableMutations: same.table,
+    rowMutations: same.rows,
+    rowsRenderedAtFirstDraw,
+    rowsRenderedAfterIt,
+    rowsRenderedInPolls: counted.rowsRendered,
+  };
+}
+
+interface ColdLoad {
+  readonly bytes: number;
+  readonly scriptBytes: number;
+  readonly fontBytes: number;
+}
+
+/** What a fresh context (no cache) transfers until the first row is in and the network rests. */
+async function coldLoad(browser: Browser, server: DevServer): Promise<ColdLoad> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    await context.grantPermissions(['notifications'], { origin: server.url });
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    await session.send('Network.enable');
+    const types = new Map<string, string>();
+    const sizes: { type: string; bytes: number }[] = [];
+    session.on('Network.responseReceived', (event) => types.set(event.requestId, event.type));
+    session.on('Network.loadingFinished', (event) =>
+      sizes.push({ type: types.get(event.requestId) ?? 'Other', bytes: event.encodedDataLength }),
+    );
+    await page.goto(`${server.url}/`, { waitUntil: 'networkidle' });
+    await page.getByTestId(FIRST_ROW_TEST_ID).waitFor();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.waitForLoadState('networkidle');
+    const sum = (type?: string): number =>
+      sizes
+        .filter((size) => type === undefined || size.type === type)
+        .reduce((total, size) => total + size.bytes, 0);
+    return { bytes: sum(), scriptBytes: sum('Script'), fontBytes: sum('Font') };
+  } finally {
+    await context.close();
+  }
+}
+
+async function instrumentedContext(
+  browser: Browser,
+  servers: readonly DevServer[],
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  for (const server of servers) {
+    await context.grantPermissions(['notifications'], { origin: server.url });
+  }
+  // tsx compiles named functions with a naming helper that the page does not have.
+  await context.addInitScript({
+    content:
+      'window.__name = (target) => target;\n' +
+      `(${instrumentPage.toString()})(${JSON.stringify(FIRST_ROW_TEST_ID)});`,
+  });
+  return context;
+}
+
+interface Figures {
+  readonly rows: Draws;
+  readonly manyRows: Draws;
+  readonly polls: PollFigures;
+  readonly cold: ColdLoad;
+}
+
+function report({ rows, manyRows, polls, cold }: Figures): void {
+  const few = ROWS.toLocaleString('en');
+  const many = MANY_ROWS.toLocaleString('en');
+  const rowRatio = rows.app.row / rows.floor.row;
+  const manyRatio = manyRows.app.row / rows.floor.row;
+  const measured = (label: string, value: number, floor: number, goal = '') =>
+    [label, value, floor, value / floor, goal] as const;
+  const widths = [52, 10, 10, 8, 8];
+  const lines = [
+    ['', 'median ms', 'floor ms', 'ratio', 'goal'],
+    measured(
+      `first row in the DOM, ${few} rows`,
+      rows.app.row,
+      rows.floor.row,
+      `<= ${GOALS.firstRowRatio}`,
+    ),
+    measured(
+      `first row in the DOM, ${many} rows (floor: ${few} rows)`,
+      manyRows.app.row,
+      rows.floor.row,
+      `<= ${(GOALS.manyRowsOverRows * rowRatio).toFixed(2)}`,
+    ),
+    [
+      `  that ratio over the ${few}-row one`,
+      '',
+      '',
+      manyRatio / rowRatio,
+      `<= ${GOALS.manyRowsOverRows}`,
+    ],
+    measured(`  ${few} rows: up to the store write`, rows.app.untilSaved ?? NaN, rows.floor.row),
+    measured(
+      `  ${many} rows: up to the store write`,
+      manyRows.app.untilSaved ?? NaN,
+      rows.floor.row,
+    ),
+    measured(`next frame drawn, ${few} rows`, rows.app.painted, rows.floor.painted),
+    measured(
+      `next frame drawn, ${many} rows (floor: ${many} rows)`,
+      manyRows.app.painted,
+      manyRows.floor.painted,
+    ),
+    measured(
+      `poll with the same list, ${few} rows (${polls.polls})`,
+      polls.cost,
+      polls.floor,
+      `<= ${GOALS.pollRatio}`,
+    ),
+    measured('  up to the store write (parse and check)', polls.untilSaved, polls.floor),
+  ];
+  for (const cells of lines) console.log(row(cells, widths));
+  console.log(
+    `First draws: medians of ${FIRST_DRAWS} loads of each page in turns, the floor a plain ` +
+      `<table> page that fetches the same answer. Polls: the floor a page that only parses the ` +
+      `same answer (median of ${FLOOR_PARSES}).`,
+  );
+  console.log(
+    `DOM mutations in the table during the ${polls.polls} polls with the same list: ` +
+      `${polls.tableMutations}, ${polls.rowMutations} of them in rows`,
+  );
+  console.log(
+    `rows React rendered: ${polls.rowsRenderedAtFirstDraw} at a first draw, ` +
+      `${polls.rowsRenderedAfterIt} more ahead of the window after it, ` +
+      `${polls.rowsRenderedInPolls} during ${RENDER_COUNT_POLLS} polls with the same list`,
+  );
+  const megabytes = (bytes: number): string => `${(bytes / 1e6).toFixed(3)} MB`;
+  console.log(
+    `web cold load with the ${SAMPLE_WORKERS.length} sample workers (median of ${COLD_LOADS}): ` +
+      `${megabytes(cold.bytes)} transferred (scripts ${megabytes(cold.scriptBytes)}, fonts ` +
+      `${megabytes(cold.fontBytes)}); goal <= ${megabytes(GOALS.coldLoadBytes)}`,
+  );
+}
+
+async function measure(few: DevServer, many: DevServer): Promise<Figures> {
+  const browser = await launchBrowser();
+  try {
+    const colds: ColdLoad[] = [];
+    for (let i = 0; i < COLD_LOADS; i++) colds.push(await coldLoad(browser, few));
+    const cold: ColdLoad = {
+      bytes: median(colds.map((load) => load.bytes)),
+      scriptBytes: median(colds.map((load) => load.scriptBytes)),
+      fontBytes: median(colds.map((load) => load.fontBytes)),
+    };
+
+    await fillTo(few, SAMPLE_WORKERS.length, ROWS);
+    await fillTo(many, SAMPLE_WORKERS.length, MANY_ROWS);
+    const context = await instrumentedContext(browser, [few, many]);
+    const page = await context.newPage();
+    const [rows, manyRows] = await firstDraws(page, [few, many]);
+    const polls = await pollFigures(page, few);
+    return { rows, manyRows, polls, cold };
+  } finally {
+    await browser.close();
+  }
+}
+
 export const benchmark: Benchmark = {
-  name: `Screen in headless Chromium: ${ROWS.toLocaleString('en')} rows from the development server`,
+  name:
+    `Screen in headless Chromium: ${ROWS.toLocaleString('en')} and ` +
+    `${MANY_ROWS.toLocaleString('en')} rows from the development server`,
   run: async () => {
-    const webRoot = await mkdtemp(path.join(tmpdir(), 'screen-bench-web-'));
-    const server = await startServer(webRoot);
+    // Two origins, each with its own export and list, so that the loads of both lists can take
+    // turns.
+    const few = await startSite('rows', PREFERRED_PORT);
     try {
-      await exportWebBuild({
-        outputDir: webRoot,
-        alertsBaseUrl: server.url,
-        showOutput: false,
-      });
-      await writeFile(path.join(webRoot, FLOOR_PAGE), '<!doctype html><title>parse floor</title>');
-      await addWorkers(server, ROWS - SAMPLE_WORKERS.length);
-
-      const browser = await launchBrowser();
+      const many = await startSite('many-rows', PREFERRED_PORT + 1);
       try {
-        const context = await browser.newContext({ viewport: { width: 900, height: 1000 } });
-        await context.grantPermissions(['notifications'], { origin: server.url });
-        // tsx compiles named functions with a naming helper that the page does not have.
-        await context.addInitScript({
-          content:
-            'window.__name = (target) => target;\n' +
-            `(${instrumentPage.toString()})(${JSON.stringify(`worker-row-${ROWS - 1}`)});`,
-        });
-        const page = await context.newPage();
-
-        // The first load seeds the known ids; every load after it finds nothing new.
-        const draws: FirstDraw[] = [];
-        for (let i = 0; i < FIRST_DRAWS; i++) draws.push(await firstDraw(page, `${server.url}/`));
-        const rowsInDom = median(draws.map((draw) => draw.rowsAt - draw.arrivedAt));
-        const painted = median(draws.map((draw) => draw.paintedAt - draw.arrivedAt));
-        const same = await sameListPolls(page, SAME_LIST_POLLS);
-        const pollCost = median(same.costs);
-        const untilSaved = median(same.untilSaved);
-
-        // One more load that counts React's renders of the rows: all at the first draw, and
-        // none, if the rows are memoised, in the polls that bring the same list.
-        await firstDraw(page, `${server.url}/?countRenders`);
-        const rendersAtFirstDraw = await page.evaluate(
-          () => window.__benchRenders?.rowsRendered ?? -1,
-        );
-        await sameListPolls(page, RENDER_COUNT_POLLS);
-        const rendersInPolls =
-          (await page.evaluate(() => window.__benchRenders?.rowsRendered ?? -1)) -
-          rendersAtFirstDraw;
-
-        await page.goto(`${server.url}/${FLOOR_PAGE}`);
-        const floor = median(
-          await parseOnly(page, `${server.url}${ALERTS_PATH}?days=25`, FLOOR_PARSES),
-        );
-        await context.close();
-
-        const widths = [58, 10, 10];
-        console.log(row(['', 'median ms', 'ratio'], widths));
-        console.log(
-          row([`answer to ${ROWS} rows in the DOM (${FIRST_DRAWS} loads)`, rowsInDom, ''], widths),
-        );
-        console.log(row([`answer to the next frame drawn`, painted, ''], widths));
-        console.log(
-          row(
-            [`poll with the same list (${same.costs.length} polls)`, pollCost, pollCost / floor],
-            widths,
-          ),
-        );
-        console.log(
-          row(
-            ['  of which up to the store write (parse and check)', untilSaved, untilSaved / floor],
-            widths,
-          ),
-        );
-        console.log(
-          row([`page that only parses the same answer (${FLOOR_PARSES})`, floor, 1], widths),
-        );
-        console.log(
-          `DOM mutations in the table during the ${same.costs.length} polls with the same list: ` +
-            `${same.table}, ${same.rows} of them in rows`,
-        );
-        console.log(
-          `rows React rendered: ${rendersAtFirstDraw} at a first draw, ${rendersInPolls} during ` +
-            `${RENDER_COUNT_POLLS} polls with the same list`,
-        );
+        report(await measure(few.server, many.server));
       } finally {
-        await browser.close();
+        await closeSite(many);
       }
     } finally {
-      await server.close();
-      await rm(webRoot, { recursive: true, force: true });
+      await closeSite(few);
     }
   },
 };

@@ -139,6 +139,42 @@ describe('the workers table', () => {
       [...entries.map((e) => e.y)].sort((a, b) => a - b),
     );
   });
+  it('draws a long list as it scrolls into view, the heading scrolling with it', async () => {
+    const rows = 1_000;
+    for (let i = SAMPLE_WORKERS.length; i < rows; i++) {
+      await alertsServer.addWorker(`عامل رقم ${i}`, 'شركة', '2027-10-01');
+    }
+    const page = await open();
+    await waitForTable(page);
+
+    // Once the list has drawn what it draws ahead of the window, the end is still not drawn.
+    const drawnRows = page.locator('[data-testid^="worker-row-"]');
+    let drawn = -1;
+    for (let count = await drawnRows.count(); count !== drawn; count = await drawnRows.count()) {
+      drawn = count;
+      await page.waitForTimeout(1_000);
+    }
+    expect(drawn).toBeLessThan(rows);
+    const lastRow = page.getByTestId(`worker-row-${rows - 1}`);
+    expect(await lastRow.count()).toBe(0);
+
+    await page.getByTestId('worker-row-0').hover();
+    for (let step = 0; step < 100 && (await lastRow.count()) === 0; step++) {
+      await page.mouse.wheel(0, 5_000);
+      await page.waitForTimeout(100);
+    }
+    await lastRow.scrollIntoViewIfNeeded();
+    const lastBox = await box(lastRow);
+    expect(lastBox.y).toBeGreaterThan(0);
+    expect(lastBox.y).toBeLessThan(page.viewportSize()!.height);
+    expect(await page.getByTestId(`worker-cell-${rows - 1}-name`).textContent()).toBe(
+      `عامل رقم ${rows - 1}`,
+    );
+    const heading = await box(
+      page.getByTestId('workers-table').getByRole('heading', { name: 'اختبارات' }),
+    );
+    expect(heading.y).toBeLessThan(0);
+  });
 });
 
 describe('long texts without a place to break', () => {

@@ -5,6 +5,11 @@
 #   assets/icon.png               the launcher icon: a white bell on the app's green
 #   assets/adaptive-icon.png      the bell alone, on transparency, for Android's adaptive icon
 #                                 (Debian: apt-get install -y imagemagick)
+#   assets/fonts/material_symbols.ttf  the Material Symbols glyphs that the app draws (5 KB), cut
+#                                 from the full outlined font of @expo-google-fonts/material-symbols
+#                                 (1 MB) by their code points in src/app/material_symbols.tsx
+#                                 (Debian: apt-get install -y fonttools); run it again after
+#                                 adding an icon there
 # The outputs are repeatable: no dither noise in the sound, no timestamps in the pictures.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -34,3 +39,13 @@ repeatable=(-strip -define png:exclude-chunks=date,time,tIME)
 # The bell stays inside the adaptive icon's safe circle (66 of 108 units) whatever mask a
 # launcher applies; the green comes from android.adaptiveIcon.backgroundColor in app.json.
 "$magick" -size 1024x1024 xc:none "${bell[@]}" "${repeatable[@]}" PNG32:assets/adaptive-icon.png
+
+mkdir -p assets/fonts
+# The glyph map's code points are the only hexadecimal numbers in that file.
+code_points=$(grep -o '0x[0-9a-f]\{4,5\}' src/app/material_symbols.tsx | sed 's/^0x/U+/' | paste -sd, -)
+# The icons' ligatures and the lowercase letters and underscore that spell them stay in: FreeType
+# hints a glyph by the script that reaches it, so without them Chromium on Linux draws the icons
+# a shade differently. No layout closure: the letters would bring back every other icon.
+pyftsubset node_modules/@expo-google-fonts/material-symbols/400Regular/MaterialSymbols_400Regular.ttf \
+  --unicodes="$code_points,U+0061-007A,U+005F" --layout-features='*' --no-layout-closure \
+  --output-file=assets/fonts/material_symbols.ttf

@@ -1,10 +1,12 @@
 // The outlined Material Symbols that the app shows, drawn from the Material Symbols font, and the
-// icon renderer that hands them to react-native-paper under their Material names.
+// icon renderer that hands them to react-native-paper under their Material names. The font holds
+// only these glyphs: tools/make_assets.sh cuts it from the full font by the code points below.
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 import type { PaperProvider } from 'react-native-paper';
 
-const glyphMap = {
+/** Each icon's code point in the Material Symbols font. */
+export const glyphMap = {
   groups: 0xf233,
   home: 0xe88a,
   menu: 0xe5d2,
@@ -18,7 +20,7 @@ export type MaterialSymbolName = keyof typeof glyphMap;
 const MaterialSymbol = createIconSet(
   glyphMap,
   'MaterialSymbolsOutlined',
-  require('@expo-google-fonts/material-symbols/400Regular/MaterialSymbols_400Regular.ttf'),
+  require('../../assets/fonts/material_symbols.ttf'),
 );
 
 function isMaterialSymbolName(name: string): name is MaterialSymbolName {

@@ -2,13 +2,15 @@
 // react-native-paper takes. The colours are written out rather than generated when the app starts:
 // material-color-utilities gives these for the seed, and the theme test generates them again from
 // `seedColor` and shows the difference when the two part.
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's default theme is its MD3 light theme; under this name Paper's Babel plugin imports it
+// from its own module rather than from the whole library.
+import { DefaultTheme, type MD3Theme } from 'react-native-paper';
 
 /** The seed of the colour scheme, also the fill of the drawer's header. */
 export const seedColor = '#0B6E4F';
 
 export const varnelTheme: MD3Theme = {
-  ...MD3LightTheme,
+  ...DefaultTheme,
   colors: {
     primary: '#006c4d',
     onPrimary: '#ffffff',

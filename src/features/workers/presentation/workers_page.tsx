@@ -1,7 +1,7 @@
 // The workers screen: app bar, drawer, the scrolling body with the Loading, Error or List
 // content, the refresh button and its snack bar. The refresh cycle lives in _WorkersPageState;
 // this component draws its snapshots.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Snackbar, Tooltip, useTheme } from 'react-native-paper';
 
@@ -77,12 +77,7 @@ export function WorkersPage({ createState = createDefaultState }: WorkersPagePro
             />
           </Tooltip>
         </Appbar.Header>
-        <ScrollView contentContainerStyle={styles.body}>
-          <DirectionalText style={styles.heading} role="heading">
-            {pageTitle}
-          </DirectionalText>
-          <WorkersContent snapshot={snapshot} />
-        </ScrollView>
+        <WorkersBody snapshot={snapshot} />
         <FAB
           icon="notifications"
           label={refreshNowLabel}
@@ -109,24 +104,43 @@ export function WorkersPage({ createState = createDefaultState }: WorkersPagePro
   );
 }
 
-function WorkersContent({ snapshot }: { snapshot: WorkersPageSnapshot }) {
-  if (snapshot.isLoading) {
-    return <ActivityIndicator size={36} style={styles.centred} testID="workers-loading" />;
-  }
-  if (snapshot.errorMessage !== null) {
+// The scrolling column below the app bar. In the List state the table is the column itself;
+// memoised so that the drawer and the snack bar do not draw the table again.
+const WorkersBody = memo(function WorkersBody({ snapshot }: { snapshot: WorkersPageSnapshot }) {
+  const heading = (
+    <DirectionalText style={styles.heading} role="heading">
+      {pageTitle}
+    </DirectionalText>
+  );
+  if (!snapshot.isLoading && snapshot.errorMessage === null) {
     return (
-      <DirectionalText style={styles.errorText} testID="workers-error">
-        {snapshot.errorMessage}
-      </DirectionalText>
+      <WorkersTable
+        workers={snapshot.workers}
+        heading={heading}
+        contentContainerStyle={styles.body}
+      />
     );
   }
-  return <WorkersTable workers={snapshot.workers} />;
-}
+  return (
+    <ScrollView contentContainerStyle={styles.body}>
+      {heading}
+      {snapshot.isLoading ? (
+        <ActivityIndicator size={36} style={styles.centred} testID="workers-loading" />
+      ) : (
+        <DirectionalText style={styles.errorText} testID="workers-error">
+          {snapshot.errorMessage}
+        </DirectionalText>
+      )}
+    </ScrollView>
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { padding: 16, paddingBottom: 96, gap: 16 },
-  heading: { fontWeight: '700', fontSize: 22 },
+  body: { padding: 16, paddingBottom: 96 },
+  // Spaced from what follows by its own margin: in the table's column a gap would fall between
+  // every two rows too.
+  heading: { fontWeight: '700', fontSize: 22, marginBottom: 16 },
   centred: { alignSelf: 'center', marginTop: 24 },
   errorText: { color: errorTextColor, textAlign: 'center', marginTop: 24 },
   // The extended button sits at the end of the bottom edge, which is the left edge right to

@@ -5,6 +5,7 @@ import { _WorkersPageState, type WorkersPageSnapshot } from './workers_page_stat
 import {
   aWorker,
   createPageState,
+  type ApiWorkerItem,
   setUpPlatform,
   type ScreenFixture,
 } from './workers_test_fixtures';
@@ -114,6 +115,86 @@ describe('the refresh timer and the removal of the page', () => {
     expect(fixture.notifications.calls.filter((call) => call === 'show')).toHaveLength(2);
     expect([...(state.knownWorkerIds ?? [])]).toEqual([1n, 2n]);
     state.dispose();
+  });
+});
+
+describe('the snapshot after a successful refresh', () => {
+  const shownList = [aWorker({ id: 1 }), aWorker({ id: 2 })];
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  async function listShownPage(): Promise<{ state: _WorkersPageState; updates: () => number }> {
+    fixture.server.setWorkers(shownList);
+    const state = pageState();
+    let updates = 0;
+    state.subscribe(() => updates++);
+    state.start();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(updates).toBe(1);
+    return { state, updates: () => updates };
+  }
+
+  it('stays the same object when the list comes back unchanged, while the ids are still saved', async () => {
+    const { state, updates } = await listShownPage();
+    const shown = state.getSnapshot();
+    // Another runtime wrote the store meanwhile; the refresh writes its own ids over it.
+    fixture.store.putRawValue(knownIdsKey, ['9']);
+
+    fixture.server.setWorkers(shownList.map((item) => ({ ...item })));
+    await jest.advanceTimersByTimeAsync(10_000);
+
+    expect(fixture.server.requests).toBe(3);
+    expect(state.getSnapshot()).toBe(shown);
+    expect(updates()).toBe(1);
+    expect(fixture.store.storedValue(knownIdsKey)).toEqual(['1', '2']);
+    expect([...(state.knownWorkerIds ?? [])]).toEqual([1n, 2n]);
+  });
+
+  type Case = [string, ApiWorkerItem[]];
+  const changedLists: Case[] = [
+    ['another name', [aWorker({ id: 1 }), aWorker({ id: 2, name: 'اسم آخر' })]],
+    ['another company', [aWorker({ id: 1, company_name: 'شركة أخرى' }), aWorker({ id: 2 })]],
+    ['another end date', [aWorker({ id: 1 }), aWorker({ id: 2, end_date: '2027-02-01' })]],
+    ['the rows in another order', [aWorker({ id: 2 }), aWorker({ id: 1 })]],
+    ['another id alone', [aWorker({ id: 1 }), { ...aWorker({ id: 2 }), id: 3 }]],
+    ['one row more', [...shownList, aWorker({ id: 3 })]],
+    ['one row fewer', [aWorker({ id: 1 })]],
+    ['no row', []],
+  ];
+  it.each(changedLists)('is replaced when the refresh brings %s', async (_change, items) => {
+    const { state, updates } = await listShownPage();
+
+    fixture.server.setWorkers(items);
+    await jest.advanceTimersByTimeAsync(5_000);
+
+    expect(updates()).toBe(2);
+    const workers = state.getSnapshot().workers;
+    expect(workers.map((worker) => [worker.workerId, worker.workerName])).toEqual(
+      items.map((item) => [BigInt(item.id), item.name]),
+    );
+    expect(workers.map((worker) => [worker.company, worker.residencyExpiry])).toEqual(
+      items.map((item) => [item.company_name, item.end_date]),
+    );
+  });
+
+  it('is replaced when the same list follows an error', async () => {
+    const { state, updates } = await listShownPage();
+    fixture.server.failWith(500);
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(state.getSnapshot().errorMessage).not.toBeNull();
+
+    fixture.server.setWorkers(shownList);
+    await jest.advanceTimersByTimeAsync(5_000);
+
+    expect(updates()).toBe(3);
+    expect(state.getSnapshot()).toMatchObject({ isLoading: false, errorMessage: null });
+    expect(state.getSnapshot().workers).toHaveLength(2);
   });
 });
 

@@ -19,7 +19,10 @@ const instantAlertBody = 'هذا تنبيه فوري مع صوت.';
 /** How a manual refresh ended: its snack bar says which. */
 export type ManualRefreshOutcome = 'updated' | 'failed';
 
-/** What the screen draws. A new snapshot object is made on every state update. */
+/**
+ * What the screen draws. A new snapshot object is made on every state update, except after a
+ * successful refresh that would show exactly what is already shown.
+ */
 export interface WorkersPageSnapshot {
   /** True until the first refresh has finished, whatever its outcome. */
   readonly isLoading: boolean;
@@ -146,6 +149,9 @@ export class _WorkersPageState {
       });
       if (result === null || !this.isShown) return false;
       this._knownWorkerIds = result.fetchedIds;
+      // A poll mostly brings the list back unchanged; keeping the snapshot then leaves the
+      // screen with nothing to draw.
+      if (this._isListShown(result.workers)) return true;
       this._setState({ workers: result.workers, isLoading: false, errorMessage: null });
       return true;
     } catch {
@@ -155,9 +161,29 @@ export class _WorkersPageState {
     }
   }
 
+  /** Whether the List state already shows these workers, field for field, in this order. */
+  private _isListShown(workers: readonly Worker[]): boolean {
+    const { isLoading, errorMessage, workers: shown } = this.snapshot;
+    return (
+      !isLoading &&
+      errorMessage === null &&
+      shown.length === workers.length &&
+      shown.every((worker, index) => isSameWorker(worker, workers[index]))
+    );
+  }
+
   private _setState(change: Partial<WorkersPageSnapshot>): void {
     if (!this.isShown) return;
     this.snapshot = { ...this.snapshot, ...change };
     for (const listener of this.listeners) listener();
   }
+}
+
+function isSameWorker(a: Worker, b: Worker): boolean {
+  return (
+    a.workerId === b.workerId &&
+    a.workerName === b.workerName &&
+    a.company === b.company &&
+    a.residencyExpiry === b.residencyExpiry
+  );
 }

@@ -1,10 +1,31 @@
 // The workers table: three columns, one row per worker in the server's order, texts as received.
-import { memo } from 'react';
-import { Platform, StyleSheet, type TextStyle } from 'react-native';
-import { DataTable } from 'react-native-paper';
+// The table is the body's scrolling column itself, with what stands above it as the list's
+// header, so that a long list draws only the rows near the screen.
+import { memo, type ReactElement } from 'react';
+import {
+  FlatList,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { DataTable, useTheme } from 'react-native-paper';
 
 import { DirectionalText, useDirectionalTextStyle } from '../../../app/right_to_left_frame';
 import type { Worker } from '../domain/worker';
+
+/** The least height of a row; the texts may wrap and make one taller. */
+const minRowHeight = 48;
+
+const columns = [
+  ['name', 'اسمه'],
+  ['company', 'الشركة'],
+  ['expiry', 'تاريخ انتهاء الإقامة'],
+] as const;
 
 interface WorkerRowProps {
   readonly index: number;
@@ -21,58 +42,81 @@ const WorkerRow = memo(function WorkerRow({
   company,
   residencyExpiry,
 }: WorkerRowProps) {
+  const { colors } = useTheme();
   const cells = [
     ['name', workerName],
     ['company', company],
     ['expiry', residencyExpiry],
   ] as const;
   return (
-    <DataTable.Row role="row" testID={`worker-row-${index}`}>
+    <View
+      role="row"
+      testID={`worker-row-${index}`}
+      style={[styles.row, { borderBottomColor: colors.surfaceVariant }]}
+    >
       {cells.map(([column, text]) => (
-        <DataTable.Cell key={column} role="cell" style={[styles.column, styles.cell]}>
+        <View key={column} role="cell" style={[styles.column, styles.cell]}>
           <DirectionalText style={breakAnywhere} testID={`worker-cell-${index}-${column}`}>
             {text}
           </DirectionalText>
-        </DataTable.Cell>
+        </View>
       ))}
-    </DataTable.Row>
+    </View>
   );
 });
 
-export function WorkersTable({ workers }: { workers: readonly Worker[] }) {
+const renderRow: ListRenderItem<Worker> = ({ item, index }) => (
+  <WorkerRow
+    index={index}
+    workerName={item.workerName}
+    company={item.company}
+    residencyExpiry={item.residencyExpiry}
+  />
+);
+
+// Ids may repeat in one answer, so rows are keyed by their place.
+const keyOfRow = (_worker: Worker, index: number): string => String(index);
+
+export interface WorkersTableProps {
+  readonly workers: readonly Worker[];
+  /** What the column shows above the table. */
+  readonly heading: ReactElement;
+  readonly contentContainerStyle: StyleProp<ViewStyle>;
+}
+
+export function WorkersTable({ workers, heading, contentContainerStyle }: WorkersTableProps) {
   const titleStyle = useDirectionalTextStyle();
-  const columns = [
-    ['name', 'اسمه'],
-    ['company', 'الشركة'],
-    ['expiry', 'تاريخ انتهاء الإقامة'],
-  ] as const;
+  // The first draw fills the window even when every row is at its least height.
+  const rowsToFillWindow = Math.ceil(useWindowDimensions().height / minRowHeight);
   return (
-    <DataTable role="table" testID="workers-table">
-      <DataTable.Header role="row">
-        {columns.map(([column, title]) => (
-          <DataTable.Title
-            key={column}
-            role="columnheader"
-            style={styles.column}
-            textStyle={[titleStyle, styles.title]}
-            numberOfLines={2}
-            testID={`workers-table-title-${column}`}
-          >
-            {title}
-          </DataTable.Title>
-        ))}
-      </DataTable.Header>
-      {workers.map((worker, index) => (
-        // Ids may repeat in one answer, so rows are keyed by their place.
-        <WorkerRow
-          key={index}
-          index={index}
-          workerName={worker.workerName}
-          company={worker.company}
-          residencyExpiry={worker.residencyExpiry}
-        />
-      ))}
-    </DataTable>
+    <FlatList
+      role="table"
+      testID="workers-table"
+      data={workers}
+      renderItem={renderRow}
+      keyExtractor={keyOfRow}
+      initialNumToRender={rowsToFillWindow}
+      contentContainerStyle={contentContainerStyle}
+      ListHeaderComponent={
+        <>
+          {heading}
+          <DataTable.Header role="row">
+            {columns.map(([column, title]) => (
+              <DataTable.Title
+                key={column}
+                role="columnheader"
+                style={styles.column}
+                textStyle={[titleStyle, styles.title]}
+                numberOfLines={2}
+                testID={`workers-table-title-${column}`}
+              >
+                {title}
+              </DataTable.Title>
+            ))}
+          </DataTable.Header>
+        </>
+      }
+    />
   );
 }
 
@@ -85,8 +129,15 @@ const breakAnywhere: TextStyle | null =
   Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : null;
 
 const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    minHeight: minRowHeight,
+    paddingHorizontal: 16,
+    borderStyle: 'solid',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   // A gap between the columns, so that a long text does not run into its neighbour.
   column: { paddingHorizontal: 6 },
-  cell: { paddingVertical: 8 },
+  cell: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   title: { flex: 1 },
 });
