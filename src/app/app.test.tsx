@@ -1,8 +1,17 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
+import { warmUp } from '../native_test_lifecycle';
 import { DirectionalText, RightToLeftFrame } from './right_to_left_frame';
 import { varnelTheme } from './theme';
+
+warmUp(() => {
+  render(
+    <RightToLeftFrame>
+      <DirectionalText>نص</DirectionalText>
+    </RightToLeftFrame>,
+  );
+});
 
 describe('the right-to-left frame', () => {
   it('puts an empty box of zero size in place of missing content, right to left', () => {

@@ -3,6 +3,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads the registration afresh */
 import type * as TaskManagerModule from 'expo-task-manager';
 
+import { warmUp } from '../../native_test_lifecycle';
 import type { BackgroundScheduler as BackgroundSchedulerType } from './background_scheduler';
 import type { LocalNotifications as LocalNotificationsType } from './local_notifications';
 import type { PreferenceStore as PreferenceStoreType } from './preference_store';
@@ -27,6 +28,13 @@ function loadRegistration(): Registered {
   });
   return registered!;
 }
+
+// The adapters and their libraries loaded once, so that no test pays for transforming them.
+warmUp(() => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  loadRegistration();
+  jest.restoreAllMocks();
+});
 
 afterEach(() => {
   jest.restoreAllMocks();

@@ -5,6 +5,7 @@ import {
   aWorker,
   renderWorkersPage,
   setUpPlatform,
+  warmUpWorkersPage,
   type ScreenFixture,
 } from './workers_screen_test_support';
 
@@ -14,6 +15,8 @@ const snackBarText = 'تم تحديث البيانات يدويًا';
 const refreshLabel = 'تحديث الآن';
 
 let fixture: ScreenFixture;
+
+warmUpWorkersPage();
 
 beforeEach(() => {
   jest.useFakeTimers();
