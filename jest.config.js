@@ -6,6 +6,10 @@ const expoPreset = require('jest-expo/jest-preset');
 const esmPackages = ['@material/material-color-utilities', 'expo/virtual'];
 
 module.exports = {
+  // Half the cores (7 of 15, 4 of 8): the run lasts as long as the web export and the browser
+  // tests, which take one worker, and the other files finish beside them with a few. More workers
+  // only crowd Chromium, Metro and the processes that tests start, which Jest does not count.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'node',
