@@ -4,6 +4,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
+const expoImportIgnore = expoConfig.flatMap((config) => config.settings?.['import/ignore'] ?? []);
+
 const platformModules = [
   {
     name: 'expo-notifications',
@@ -31,6 +33,13 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
+    settings: {
+      // TypeScript's compiler is one 9 MB script that the import rules parsed for 11 s, only to
+      // find that it is no ES module and so has no exports for them to check.
+      'import/ignore': [...expoImportIgnore, 'node_modules[\\\\/]+typescript[\\\\/]'],
+    },
+  },
+  {
     ignores: ['dist/*', 'android/*', 'ios/*', 'test-output/*', '.expo/*', 'node_modules/*'],
   },
   {
@@ -44,6 +53,9 @@ module.exports = defineConfig([
     files: ['**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // tsc checks every name read from a namespace import already, and this rule, which parses
+      // each imported module again, took nine tenths of the linter's time.
+      'import/namespace': 'off',
     },
   },
 ]);
