@@ -53,8 +53,7 @@ module.exports = defineConfig([
     files: ['**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      // tsc checks every name read from a namespace import already, and this rule, which parses
-      // each imported module again, took nine tenths of the linter's time.
+      // tsc already checks every name read through a namespace import, at no extra cost.
       'import/namespace': 'off',
     },
   },
