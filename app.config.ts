@@ -6,5 +6,10 @@ import { checkedAlertsBaseUrl } from './src/core/config/alerts_base_url';
 
 export default function appConfig({ config }: ConfigContext): ExpoConfig {
   checkedAlertsBaseUrl(process.env.EXPO_PUBLIC_ALERTS_BASE_URL);
-  return config as ExpoConfig;
+  return {
+    ...(config as ExpoConfig),
+    // The app has no Expo Router. Without a router root of its own, Expo's CLI takes src/app, the
+    // app's shell, for one and says so on every start; naming that same folder keeps it quiet.
+    extra: { ...config.extra, router: { ...config.extra?.router, root: 'src/app' } },
+  };
 }
