@@ -203,6 +203,73 @@ describe('the alerts API', () => {
   });
 });
 
+describe("the alerts API for the pages of Expo's web dev server", () => {
+  // Only a number here: no web dev server needs to listen for the alerts server to name it.
+  const webDevServerPort = 8081;
+  const webDevOrigin = `http://127.0.0.1:${webDevServerPort}`;
+  let crossOrigin: DevServer;
+
+  beforeAll(async () => {
+    crossOrigin = await startDevServer({ port: 0, webRoot, webDevServerPort });
+  });
+
+  afterAll(async () => {
+    await crossOrigin.close();
+  });
+
+  beforeEach(async () => {
+    await send(`${crossOrigin.url}/__control/reset`, { method: 'POST', json: {} });
+  });
+
+  type OriginCase = [string, string, string | undefined];
+  const origins: OriginCase[] = [
+    ['the web dev server', webDevOrigin, webDevOrigin],
+    ['localhost on the same port', `http://localhost:${webDevServerPort}`, undefined],
+    ['127.0.0.1 on another port', 'http://127.0.0.1:8082', undefined],
+    ['https on the same port', `https://127.0.0.1:${webDevServerPort}`, undefined],
+    ['an opaque origin', 'null', undefined],
+    ['another site', 'https://alerts.example.com', undefined],
+  ];
+  it.each(origins)('lets a page from %s read the alerts: %s', async (_name, origin, allowed) => {
+    const answer = await send(`${crossOrigin.url}${ALERTS_PATH}?days=25`, {
+      headers: { Origin: origin },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['access-control-allow-origin']).toBe(allowed);
+    expect(answer.headers.vary).toBe('Origin');
+  });
+
+  it('lets the web dev server read a failure too, so that the screen sees its status', async () => {
+    await send(`${crossOrigin.url}/__control/mode`, {
+      method: 'POST',
+      json: { kind: 'fail', status: 503 },
+    });
+    const answer = await send(`${crossOrigin.url}${ALERTS_PATH}?days=25`, {
+      headers: { Origin: webDevOrigin },
+    });
+    expect([answer.status, answer.headers['access-control-allow-origin']]).toEqual([
+      503,
+      webDevOrigin,
+    ]);
+  });
+
+  it('lets no page reach the control path, nor any page read the alerts without the setting', async () => {
+    const headers = { Origin: webDevOrigin };
+    const answers = await Promise.all([
+      send(`${crossOrigin.url}/__control/state`, { headers }),
+      send(`${crossOrigin.url}/__control/mode`, {
+        method: 'OPTIONS',
+        headers: { ...headers, 'Access-Control-Request-Method': 'POST' },
+      }),
+      send(alertsUrl(), { headers }),
+    ]);
+    for (const answer of answers) {
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    }
+    expect(answers[2].headers.vary).toBeUndefined();
+  });
+});
+
 describe('the control path', () => {
   type RefusedCase = [string, () => Promise<Answer>, number];
   const refused: RefusedCase[] = [
