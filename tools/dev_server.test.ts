@@ -292,6 +292,12 @@ describe('the control path', () => {
       () => control('/workers', { json: { company: 'x', endDate: 'y' } }),
       400,
     ],
+    ['no workers to generate', () => control('/workers/generated', { json: { count: 0 } }), 400],
+    [
+      'more workers to generate than one request may',
+      () => control('/workers/generated', { json: { count: 10_001 } }),
+      400,
+    ],
   ];
   it.each(refused)('refuses %s and changes nothing', async (_name, attempt, status) => {
     await setMode({ kind: 'fail', status: 503 });
@@ -342,6 +348,9 @@ describe('npm run alerts', () => {
     [['add', 'only a name']],
     [['remove', 'x']],
     [['slow', '1', '2']],
+    [['add-many']],
+    [['add-many', 'many']],
+    [['clear', 'all']],
     [['fly']],
   ];
   it.each(wrong)('refuses %j with the usage', (args) => {
@@ -363,6 +372,29 @@ describe('npm run alerts', () => {
     await expect(runAlertsCommand(['fail', '200'], server.url)).rejects.toThrow(
       'The server refused: fail needs a status code from 201 to 599.',
     );
+  });
+
+  it('clears the list, then adds generated Arabic workers with fresh ids', async () => {
+    expect(await runAlertsCommand(['clear'], server.url)).toBe(
+      'Mode: normal answers\nWorkers (0):',
+    );
+    expect(workersOf(await send(alertsUrl()))).toEqual([]);
+
+    expect(await runAlertsCommand(['add-many', '500'], server.url)).toBe(
+      'Added 500 workers, ids 1013 to 1512.',
+    );
+    const listed = workersOf(await send(alertsUrl()));
+    expect(listed.map((worker) => worker.id)).toEqual(
+      Array.from({ length: 500 }, (_, index) => 1013 + index),
+    );
+    for (const worker of listed) {
+      expect(worker.name).toMatch(/^[\u0600-\u06ff]+( [\u0600-\u06ff]+){2,4}$/);
+      expect(worker.company_name).toMatch(/^[\u0600-\u06ff ]+$/);
+      expect(worker.end_date).toMatch(/^2027-\d\d-\d\d$/);
+    }
+    expect(new Set(listed.map((worker) => worker.name)).size).toBe(500);
+    // The ids go on after the generated ones, as after any added worker.
+    expect(await runAlertsCommand(['add', 'ب', 'ج', 'د'], server.url)).toMatch(/^Added: 1513\t/);
   });
 
   it('says how to start the server when none answers', async () => {

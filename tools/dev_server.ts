@@ -141,6 +141,83 @@ export const SAMPLE_WORKERS: readonly ApiWorker[] = [
 
 const FIRST_ADDED_WORKER_ID = Math.max(...SAMPLE_WORKERS.map((worker) => worker.id)) + 1;
 
+/** The most workers that one request may generate. */
+export const MAX_GENERATED_WORKERS = 10_000;
+
+const FIRST_NAMES = [
+  'أحمد',
+  'محمد',
+  'خالد',
+  'يوسف',
+  'عمر',
+  'عبد الله',
+  'مصطفى',
+  'حسين',
+  'طارق',
+  'إبراهيم',
+  'سامي',
+  'رضا',
+  'سالم',
+  'فهد',
+  'ماجد',
+  'ناصر',
+  'وليد',
+  'زياد',
+  'هشام',
+  'كريم',
+];
+const FATHER_NAMES = [
+  'محمود',
+  'عبد الرحمن',
+  'إبراهيم',
+  'علي',
+  'حسن',
+  'سالم',
+  'كمال',
+  'جعفر',
+  'فؤاد',
+  'آدم',
+  'نبيل',
+  'عبد الحميد',
+];
+const FAMILY_NAMES = [
+  'السيد',
+  'الحسن',
+  'العمري',
+  'الزهراني',
+  'الشريف',
+  'باوزير',
+  'عثمان',
+  'الموسوي',
+  'النجار',
+  'أبكر',
+  'حداد',
+  'منصور',
+  'الغامدي',
+  'القحطاني',
+  'الدوسري',
+  'العتيبي',
+];
+const COMPANIES = [...new Set(SAMPLE_WORKERS.map((worker) => worker.company_name))];
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A worker made from its id alone, so that the same ids always give the same workers. */
+function generatedWorker(id: number): ApiWorker {
+  const name = [
+    FIRST_NAMES[id % FIRST_NAMES.length],
+    FATHER_NAMES[Math.floor(id / FIRST_NAMES.length) % FATHER_NAMES.length],
+    FAMILY_NAMES[Math.floor(id / (FIRST_NAMES.length * FATHER_NAMES.length)) % FAMILY_NAMES.length],
+  ].join(' ');
+  // Spread over the year, as expiry dates are.
+  const endDate = new Date(Date.UTC(2027, 0, 1) + ((id * 37) % 365) * DAY_MS);
+  return {
+    id,
+    name,
+    company_name: COMPANIES[id % COMPANIES.length],
+    end_date: endDate.toISOString().slice(0, 10),
+  };
+}
+
 const STATIC_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -362,6 +439,18 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         sendJson(response, 201, { added: worker });
         return;
       }
+      case '/workers/generated': {
+        const count = parseGeneratedCount(input);
+        const added = Array.from({ length: count }, (_, index) => generatedWorker(nextId + index));
+        nextId += count;
+        workers = [...workers, ...added];
+        sendJson(response, 201, { addedWorkers: added });
+        return;
+      }
+      case '/clear':
+        workers = [];
+        sendJson(response, 200, state());
+        return;
       case '/mode':
         mode = parseAlertsMode(input);
         releaseHanging();
@@ -454,6 +543,21 @@ export function startDevServerFor(command: string, options: DevServerOptions): P
         `another port: ALERTS_DEV_PORT=8790 ${command}`,
     );
   });
+}
+
+function parseGeneratedCount(input: unknown): number {
+  const count =
+    typeof input === 'object' && input !== null ? (input as { count?: unknown }).count : undefined;
+  if (
+    !Number.isInteger(count) ||
+    (count as number) < 1 ||
+    (count as number) > MAX_GENERATED_WORKERS
+  ) {
+    throw badRequest(
+      `The count of workers to generate is a whole number from 1 to ${MAX_GENERATED_WORKERS}.`,
+    );
+  }
+  return count as number;
 }
 
 function parseNewWorker(input: unknown, id: number): ApiWorker {
