@@ -70,10 +70,10 @@ async function main(): Promise<void> {
   process.stdout.write(
     [
       '',
-      `The development alerts server runs at ${server.url}; Expo's web dev server starts below.`,
-      `Open http://${DEV_SERVER_HOST}:${webPort}/ in a browser (127.0.0.1, not localhost: the`,
-      'alerts server answers the pages of that origin only). A saved change to a component shows',
-      'there in a second or two.',
+      `The development alerts server runs at ${server.url}.`,
+      `Once Expo's web dev server below is ready, open http://${DEV_SERVER_HOST}:${webPort}/`,
+      '(127.0.0.1, not localhost: the alerts server lets the pages of that origin only read it).',
+      'A saved change to a component shows there at once, without a reload.',
       '',
       `In another terminal: ${alertsPortPrefix}npm run alerts -- help`,
       '',
