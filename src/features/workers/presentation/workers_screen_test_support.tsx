@@ -6,8 +6,8 @@ import { PaperProvider } from 'react-native-paper';
 import { renderMaterialSymbol } from '../../../app/material_symbols';
 import { RightToLeftFrame } from '../../../app/right_to_left_frame';
 import { varnelTheme } from '../../../app/theme';
-import { WorkersPage } from './workers_page';
 import { advanceTimers, warmUp } from '../../../native_test_lifecycle';
+import { WorkersPage } from './workers_page';
 import {
   aWorker,
   createPageState,
@@ -29,7 +29,7 @@ export function renderWorkersPage(server: FakeAlertsServer): RenderResult {
   );
 }
 
-/** Draws the screen with a few rows once before the file's tests, so that none of them pays for the first load. */
+/** Draws the screen with a few rows before the file's tests, so that none pays for the first load. */
 export function warmUpWorkersPage(): void {
   warmUp(async () => {
     jest.useFakeTimers();
