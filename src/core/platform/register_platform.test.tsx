@@ -29,9 +29,12 @@ function loadRegistration(): Registered {
   return registered!;
 }
 
-// The adapters and their libraries loaded once, so that no test pays for transforming them.
+// The adapters and their libraries loaded once, so that no test pays for transforming them. What
+// they print on the way is for the tests to check.
 warmUp(() => {
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  for (const method of ['error', 'warn'] as const) {
+    jest.spyOn(console, method).mockImplementation(() => undefined);
+  }
   loadRegistration();
   jest.restoreAllMocks();
 });
