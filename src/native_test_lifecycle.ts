@@ -9,7 +9,7 @@ import { act, cleanupAsync } from '@testing-library/react-native/pure';
  * The first draw on a cold cache transforms React Native, Paper and the app, which takes tens of
  * seconds on a busy machine.
  */
-export const WARM_UP_LIMIT_MS = 180_000;
+const WARM_UP_LIMIT_MS = 180_000;
 
 // React applies the updates made inside one act() only when it ends, so time moves in short
 // steps: an animation that an update starts then runs in the steps after it.
