@@ -20,6 +20,12 @@ export default function appConfig({ config }: ConfigContext): ExpoConfig {
   const alertsBaseUrl = checkedAlertsBaseUrl(process.env.EXPO_PUBLIC_ALERTS_BASE_URL);
   return withLeftToRightNativeLayout({
     ...config,
-    extra: { ...config.extra, alertsBaseUrl },
+    extra: {
+      ...config.extra,
+      alertsBaseUrl,
+      // The app has no Expo Router. Without a router root of its own, Expo's CLI takes src/app,
+      // the app's shell, for one and says so on every start; naming that same folder keeps it quiet.
+      router: { ...config.extra?.router, root: 'src/app' },
+    },
   } as ExpoConfig);
 }

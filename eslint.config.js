@@ -4,6 +4,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
+const expoImportIgnore = expoConfig.flatMap((config) => config.settings?.['import/ignore'] ?? []);
+
 const platformModules = [
   {
     name: 'expo-notifications',
@@ -35,6 +37,13 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
+    settings: {
+      // TypeScript's compiler is one 9 MB script that the import rules parsed for 11 s, only to
+      // find that it is no ES module and so has no exports for them to check.
+      'import/ignore': [...expoImportIgnore, 'node_modules[\\\\/]+typescript[\\\\/]'],
+    },
+  },
+  {
     ignores: ['dist/*', 'android/*', 'ios/*', 'test-output/*', '.expo/*', 'node_modules/*'],
   },
   {
@@ -48,6 +57,8 @@ module.exports = defineConfig([
     files: ['**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // tsc already checks every name read through a namespace import, at no extra cost.
+      'import/namespace': 'off',
     },
   },
 ]);

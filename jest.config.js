@@ -8,6 +8,10 @@ const expoPreset = require('jest-expo/jest-preset');
 const esmPackages = ['@material/material-color-utilities', 'expo/virtual'];
 
 module.exports = {
+  // Half the cores (7 of 15, 4 of 8): the run lasts as long as the web export and the browser
+  // tests, which take one worker, and the other files finish beside them with a few. More workers
+  // only crowd Chromium, Metro and the processes that tests start, which Jest does not count.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'node',
@@ -19,6 +23,7 @@ module.exports = {
       displayName: 'native',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/src/native_test_lifecycle.ts'],
       transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern, index) =>
         index === 0 ? pattern.replace('(?!(', `(?!(${esmPackages.join('|')}|`) : pattern,
       ),
@@ -26,6 +31,7 @@ module.exports = {
     {
       displayName: 'android',
       preset: 'jest-expo/android',
+      setupFilesAfterEnv: ['<rootDir>/src/native_test_lifecycle.ts'],
       testMatch: [
         '<rootDir>/src/{entry,main}.test.tsx',
         '<rootDir>/src/app/*.test.tsx',

@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads the app afresh */
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import * as React from 'react';
 import type { ComponentType } from 'react';
 
@@ -10,6 +10,7 @@ import type {
   LocalNotificationsImplementation,
 } from './core/platform/local_notifications';
 import type { SimulatedWorkScheduler as SimulatedWorkSchedulerType } from './core/platform/simulated_background_scheduler';
+import { inAct, warmUp } from './native_test_lifecycle';
 
 type Modules = {
   main: typeof import('./main').main;
@@ -86,8 +87,22 @@ function loadApp(): StartUpFixture {
   return { notifications, scheduler, modules };
 }
 
-// Each test loads and transforms the whole app afresh, which takes a while on a cold cache.
-jest.setTimeout(60_000);
+// The whole app, started and drawn once: each test loads it afresh, but from then on Jest has
+// every module transformed.
+warmUp(async () => {
+  jest.useFakeTimers();
+  try {
+    const { notifications, modules } = loadApp();
+    notifications.answerPermissionDialog();
+    const shown: ComponentType[] = [];
+    await modules.main((root) => shown.push(root));
+    const view = render(React.createElement(shown[0]));
+    await inAct(() => jest.advanceTimersByTimeAsync(0));
+    view.unmount();
+  } finally {
+    jest.useRealTimers();
+  }
+});
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -118,9 +133,7 @@ describe('start-up', () => {
 
     render(React.createElement(shown[0]));
     // The icon font loads and the first refresh fails (no base URL is set).
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(0);
-    });
+    await inAct(() => jest.advanceTimersByTimeAsync(0));
     expect(screen.getByLabelText('Open navigation menu')).toBeTruthy();
     expect(screen.getAllByText('اختبارات')).toHaveLength(2);
     expect(screen.getByText('تعذر تحميل البيانات من الخادم')).toBeTruthy();
@@ -130,14 +143,12 @@ describe('start-up', () => {
     const { notifications, modules } = loadApp();
     render(React.createElement(modules.AppRoot));
 
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(60_000);
-    });
+    await inAct(() => jest.advanceTimersByTimeAsync(60_000));
     expect(screen.toJSON()).toBeNull();
     expect(notifications.device.calls).toEqual(['initialize', 'requestNotificationsPermission']);
 
     notifications.answerPermissionDialog();
-    await act(async () => {
+    await inAct(async () => {
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(screen.getByLabelText('Open navigation menu')).toBeTruthy();

@@ -7,6 +7,7 @@ import {
   DEFAULT_SLOW_DELAY_MS,
   DEV_SERVER_HOST,
   devServerPort,
+  MAX_GENERATED_WORKERS,
   type AlertsMode,
   type ApiWorker,
   type DevServerState,
@@ -17,7 +18,9 @@ function usage(port: string): string {
 
   list                          the workers the server lists now, and its mode
   add NAME COMPANY END_DATE     add a worker, e.g. add "سالم أحمد" "شركة الريان" "2027-01-31"
+  add-many N                    add N generated workers with Arabic names (1 to ${MAX_GENERATED_WORKERS})
   remove ID                     remove the worker with this id
+  clear                         list no workers at all
   fail STATUS                   answer with this status code, e.g. fail 500
   slow [MS]                     answer after MS milliseconds (default ${DEFAULT_SLOW_DELAY_MS}, past the app's 15 s limit)
   hang                          send half an answer and stall until the mode changes
@@ -25,6 +28,7 @@ function usage(port: string): string {
   charset NAME                  label the UTF-8 answer with another charset, e.g. charset latin1
   ok                            answer normally again
   reset                         the sample workers and normal answers again
+  help                          this text
 
 The server is looked for at 127.0.0.1, on the port in ALERTS_DEV_PORT (default ${port}).
 `;
@@ -73,6 +77,16 @@ export function controlRequestFor(args: readonly string[]): ControlRequest {
         route: '/workers',
         body: { name: rest[0], company: rest[1], endDate: rest[2] },
       };
+    case 'add-many':
+      expect(1);
+      return {
+        method: 'POST',
+        route: '/workers/generated',
+        body: { count: integerArgument(rest[0], 'N') },
+      };
+    case 'clear':
+      expect(0);
+      return { method: 'POST', route: '/clear', body: {} };
     case 'remove':
       expect(1);
       return { method: 'DELETE', route: `/workers/${integerArgument(rest[0], 'ID')}` };
@@ -131,6 +145,10 @@ function describeState(state: DevServerState): string {
 
 function describeAnswer(answer: Record<string, unknown>): string {
   if ('added' in answer) return `Added: ${describeWorker(answer.added as ApiWorker)}`;
+  if ('addedWorkers' in answer) {
+    const added = answer.addedWorkers as ApiWorker[];
+    return `Added ${added.length} workers, ids ${added[0].id} to ${added[added.length - 1].id}.`;
+  }
   if ('removed' in answer) return `Removed: ${describeWorker(answer.removed as ApiWorker)}`;
   if ('mode' in answer && !('workers' in answer)) {
     return `Mode: ${describeMode(answer.mode as AlertsMode)}`;

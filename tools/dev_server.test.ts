@@ -203,6 +203,73 @@ describe('the alerts API', () => {
   });
 });
 
+describe("the alerts API for the pages of Expo's web dev server", () => {
+  // Only a number here: no web dev server needs to listen for the alerts server to name it.
+  const webDevServerPort = 8081;
+  const webDevOrigin = `http://127.0.0.1:${webDevServerPort}`;
+  let crossOrigin: DevServer;
+
+  beforeAll(async () => {
+    crossOrigin = await startDevServer({ port: 0, webRoot, webDevServerPort });
+  });
+
+  afterAll(async () => {
+    await crossOrigin.close();
+  });
+
+  beforeEach(async () => {
+    await send(`${crossOrigin.url}/__control/reset`, { method: 'POST', json: {} });
+  });
+
+  type OriginCase = [string, string, string | undefined];
+  const origins: OriginCase[] = [
+    ['the web dev server', webDevOrigin, webDevOrigin],
+    ['localhost on the same port', `http://localhost:${webDevServerPort}`, undefined],
+    ['127.0.0.1 on another port', 'http://127.0.0.1:8082', undefined],
+    ['https on the same port', `https://127.0.0.1:${webDevServerPort}`, undefined],
+    ['an opaque origin', 'null', undefined],
+    ['another site', 'https://alerts.example.com', undefined],
+  ];
+  it.each(origins)('lets a page from %s read the alerts: %s', async (_name, origin, allowed) => {
+    const answer = await send(`${crossOrigin.url}${ALERTS_PATH}?days=25`, {
+      headers: { Origin: origin },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['access-control-allow-origin']).toBe(allowed);
+    expect(answer.headers.vary).toBe('Origin');
+  });
+
+  it('lets the web dev server read a failure too, so that the screen sees its status', async () => {
+    await send(`${crossOrigin.url}/__control/mode`, {
+      method: 'POST',
+      json: { kind: 'fail', status: 503 },
+    });
+    const answer = await send(`${crossOrigin.url}${ALERTS_PATH}?days=25`, {
+      headers: { Origin: webDevOrigin },
+    });
+    expect([answer.status, answer.headers['access-control-allow-origin']]).toEqual([
+      503,
+      webDevOrigin,
+    ]);
+  });
+
+  it('lets no page reach the control path, nor any page read the alerts without the setting', async () => {
+    const headers = { Origin: webDevOrigin };
+    const answers = await Promise.all([
+      send(`${crossOrigin.url}/__control/state`, { headers }),
+      send(`${crossOrigin.url}/__control/mode`, {
+        method: 'OPTIONS',
+        headers: { ...headers, 'Access-Control-Request-Method': 'POST' },
+      }),
+      send(alertsUrl(), { headers }),
+    ]);
+    for (const answer of answers) {
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    }
+    expect(answers[2].headers.vary).toBeUndefined();
+  });
+});
+
 describe('the control path', () => {
   type RefusedCase = [string, () => Promise<Answer>, number];
   const refused: RefusedCase[] = [
@@ -223,6 +290,12 @@ describe('the control path', () => {
     [
       'a worker without a name',
       () => control('/workers', { json: { company: 'x', endDate: 'y' } }),
+      400,
+    ],
+    ['no workers to generate', () => control('/workers/generated', { json: { count: 0 } }), 400],
+    [
+      'more workers to generate than one request may',
+      () => control('/workers/generated', { json: { count: 10_001 } }),
       400,
     ],
   ];
@@ -275,6 +348,9 @@ describe('npm run alerts', () => {
     [['add', 'only a name']],
     [['remove', 'x']],
     [['slow', '1', '2']],
+    [['add-many']],
+    [['add-many', 'many']],
+    [['clear', 'all']],
     [['fly']],
   ];
   it.each(wrong)('refuses %j with the usage', (args) => {
@@ -296,6 +372,29 @@ describe('npm run alerts', () => {
     await expect(runAlertsCommand(['fail', '200'], server.url)).rejects.toThrow(
       'The server refused: fail needs a status code from 201 to 599.',
     );
+  });
+
+  it('clears the list, then adds generated Arabic workers with fresh ids', async () => {
+    expect(await runAlertsCommand(['clear'], server.url)).toBe(
+      'Mode: normal answers\nWorkers (0):',
+    );
+    expect(workersOf(await send(alertsUrl()))).toEqual([]);
+
+    expect(await runAlertsCommand(['add-many', '500'], server.url)).toBe(
+      'Added 500 workers, ids 1013 to 1512.',
+    );
+    const listed = workersOf(await send(alertsUrl()));
+    expect(listed.map((worker) => worker.id)).toEqual(
+      Array.from({ length: 500 }, (_, index) => 1013 + index),
+    );
+    for (const worker of listed) {
+      expect(worker.name).toMatch(/^[\u0600-\u06ff]+( [\u0600-\u06ff]+){2,4}$/);
+      expect(worker.company_name).toMatch(/^[\u0600-\u06ff ]+$/);
+      expect(worker.end_date).toMatch(/^2027-\d\d-\d\d$/);
+    }
+    expect(new Set(listed.map((worker) => worker.name)).size).toBe(500);
+    // The ids go on after the generated ones, as after any added worker.
+    expect(await runAlertsCommand(['add', 'ب', 'ج', 'د'], server.url)).toMatch(/^Added: 1513\t/);
   });
 
   it('says how to start the server when none answers', async () => {

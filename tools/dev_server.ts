@@ -53,6 +53,11 @@ export interface DevServerOptions {
   readonly port: number;
   /** The exported web build; pages are answered with 503 while it is missing. */
   readonly webRoot: string;
+  /**
+   * The port of Expo's web dev server on 127.0.0.1: its pages may read the alerts API across
+   * origins (CORS). No other origin may, nor may any reach the control path.
+   */
+  readonly webDevServerPort?: number;
 }
 
 export interface DevServer {
@@ -136,6 +141,83 @@ export const SAMPLE_WORKERS: readonly ApiWorker[] = [
 
 const FIRST_ADDED_WORKER_ID = Math.max(...SAMPLE_WORKERS.map((worker) => worker.id)) + 1;
 
+/** The most workers that one request may generate. */
+export const MAX_GENERATED_WORKERS = 10_000;
+
+const FIRST_NAMES = [
+  'أحمد',
+  'محمد',
+  'خالد',
+  'يوسف',
+  'عمر',
+  'عبد الله',
+  'مصطفى',
+  'حسين',
+  'طارق',
+  'إبراهيم',
+  'سامي',
+  'رضا',
+  'سالم',
+  'فهد',
+  'ماجد',
+  'ناصر',
+  'وليد',
+  'زياد',
+  'هشام',
+  'كريم',
+];
+const FATHER_NAMES = [
+  'محمود',
+  'عبد الرحمن',
+  'إبراهيم',
+  'علي',
+  'حسن',
+  'سالم',
+  'كمال',
+  'جعفر',
+  'فؤاد',
+  'آدم',
+  'نبيل',
+  'عبد الحميد',
+];
+const FAMILY_NAMES = [
+  'السيد',
+  'الحسن',
+  'العمري',
+  'الزهراني',
+  'الشريف',
+  'باوزير',
+  'عثمان',
+  'الموسوي',
+  'النجار',
+  'أبكر',
+  'حداد',
+  'منصور',
+  'الغامدي',
+  'القحطاني',
+  'الدوسري',
+  'العتيبي',
+];
+const COMPANIES = [...new Set(SAMPLE_WORKERS.map((worker) => worker.company_name))];
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A worker made from its id alone, so that the same ids always give the same workers. */
+function generatedWorker(id: number): ApiWorker {
+  const name = [
+    FIRST_NAMES[id % FIRST_NAMES.length],
+    FATHER_NAMES[Math.floor(id / FIRST_NAMES.length) % FATHER_NAMES.length],
+    FAMILY_NAMES[Math.floor(id / (FIRST_NAMES.length * FATHER_NAMES.length)) % FAMILY_NAMES.length],
+  ].join(' ');
+  // Spread over the year, as expiry dates are.
+  const endDate = new Date(Date.UTC(2027, 0, 1) + ((id * 37) % 365) * DAY_MS);
+  return {
+    id,
+    name,
+    company_name: COMPANIES[id % COMPANIES.length],
+    end_date: endDate.toISOString().slice(0, 10),
+  };
+}
+
 const STATIC_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -165,15 +247,19 @@ class ControlError extends Error {
   }
 }
 
-/** Reads ALERTS_DEV_PORT, or gives the default port. */
-export function devServerPort(): number {
-  const text = process.env.ALERTS_DEV_PORT;
-  if (text === undefined || text === '') return DEFAULT_DEV_SERVER_PORT;
+/** The port number that the environment variable `name` holds as `text`, or `fallback`. */
+export function portSetting(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
   const port = Number(text);
   if (!/^\d+$/.test(text) || port > 65535) {
-    throw new Error(`ALERTS_DEV_PORT must be a port number from 0 to 65535, not "${text}".`);
+    throw new Error(`${name} must be a port number from 0 to 65535, not "${text}".`);
   }
   return port;
+}
+
+/** Reads ALERTS_DEV_PORT, or gives the default port. */
+export function devServerPort(): number {
+  return portSetting('ALERTS_DEV_PORT', process.env.ALERTS_DEV_PORT, DEFAULT_DEV_SERVER_PORT);
 }
 
 /** Checks a mode that arrived through the control path and gives it in its typed form. */
@@ -237,6 +323,17 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
 
   const state = (): DevServerState => ({ mode, workers, alertsRequests, lastAlertsRequest });
 
+  const webDevServerOrigin =
+    options.webDevServerPort === undefined
+      ? null
+      : `http://${DEV_SERVER_HOST}:${options.webDevServerPort}`;
+  // The answer depends on the Origin header once one origin is allowed, hence Vary on every one.
+  const corsHeaders = (origin: string | undefined): Record<string, string> => {
+    if (webDevServerOrigin === null) return {};
+    if (origin !== webDevServerOrigin) return { Vary: 'Origin' };
+    return { 'Access-Control-Allow-Origin': webDevServerOrigin, Vary: 'Origin' };
+  };
+
   const releaseHanging = (): void => {
     for (const response of hanging) response.destroy();
     hanging.clear();
@@ -247,8 +344,9 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     response: ServerResponse,
     search: string,
   ): void => {
+    const cors = corsHeaders(request.headers.origin);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
-      sendJson(response, 405, { error: 'The alerts API answers GET only.' });
+      sendJson(response, 405, { error: 'The alerts API answers GET only.' }, cors);
       return;
     }
     alertsRequests += 1;
@@ -261,32 +359,47 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     const jsonType = 'application/json; charset=utf-8';
     switch (mode.kind) {
       case 'ok':
-        send(response, 200, jsonType, body);
+        send(response, 200, jsonType, body, cors);
         return;
       case 'fail':
-        sendJson(response, mode.status, { error: `Simulated failure with status ${mode.status}.` });
+        sendJson(
+          response,
+          mode.status,
+          { error: `Simulated failure with status ${mode.status}.` },
+          cors,
+        );
         return;
       case 'slow': {
         const timer = setTimeout(() => {
           delayed.delete(timer);
-          send(response, 200, jsonType, body);
+          send(response, 200, jsonType, body, cors);
         }, mode.delayMs);
         delayed.add(timer);
         return;
       }
       case 'hang':
         // The headers and half the body, then nothing until the mode changes.
-        response.writeHead(200, { 'Content-Type': jsonType, 'Content-Length': body.length });
+        response.writeHead(200, {
+          ...cors,
+          'Content-Type': jsonType,
+          'Content-Length': body.length,
+        });
         response.write(body.subarray(0, Math.floor(body.length / 2)));
         hanging.add(response);
         response.on('close', () => hanging.delete(response));
         return;
       case 'bad-json':
-        send(response, 200, jsonType, Buffer.from('<html><body>Service Unavailable</body></html>'));
+        send(
+          response,
+          200,
+          jsonType,
+          Buffer.from('<html><body>Service Unavailable</body></html>'),
+          cors,
+        );
         return;
       case 'charset':
         // The bytes stay UTF-8; only the label changes, as a misconfigured server would send it.
-        send(response, 200, `application/json; charset=${mode.charset}`, body);
+        send(response, 200, `application/json; charset=${mode.charset}`, body, cors);
         return;
     }
   };
@@ -326,6 +439,18 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         sendJson(response, 201, { added: worker });
         return;
       }
+      case '/workers/generated': {
+        const count = parseGeneratedCount(input);
+        const added = Array.from({ length: count }, (_, index) => generatedWorker(nextId + index));
+        nextId += count;
+        workers = [...workers, ...added];
+        sendJson(response, 201, { addedWorkers: added });
+        return;
+      }
+      case '/clear':
+        workers = [];
+        sendJson(response, 200, state());
+        return;
       case '/mode':
         mode = parseAlertsMode(input);
         releaseHanging();
@@ -404,6 +529,35 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         for (const socket of sockets) socket.destroy();
       }),
   };
+}
+
+/**
+ * Starts the server for a command that a person runs: a port in use gives a sentence that says
+ * how to choose another.
+ */
+export function startDevServerFor(command: string, options: DevServerOptions): Promise<DevServer> {
+  return startDevServer(options).catch((error: unknown) => {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    throw new Error(
+      `Port ${options.port} on ${DEV_SERVER_HOST} is in use. Stop what listens there, or choose ` +
+        `another port: ALERTS_DEV_PORT=8790 ${command}`,
+    );
+  });
+}
+
+function parseGeneratedCount(input: unknown): number {
+  const count =
+    typeof input === 'object' && input !== null ? (input as { count?: unknown }).count : undefined;
+  if (
+    !Number.isInteger(count) ||
+    (count as number) < 1 ||
+    (count as number) > MAX_GENERATED_WORKERS
+  ) {
+    throw badRequest(
+      `The count of workers to generate is a whole number from 1 to ${MAX_GENERATED_WORKERS}.`,
+    );
+  }
+  return count as number;
 }
 
 function parseNewWorker(input: unknown, id: number): ApiWorker {
@@ -500,11 +654,17 @@ function send(
   response.end(body);
 }
 
-function sendJson(response: ServerResponse, status: number, value: unknown): void {
+function sendJson(
+  response: ServerResponse,
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+): void {
   send(
     response,
     status,
     'application/json; charset=utf-8',
     Buffer.from(JSON.stringify(value), 'utf8'),
+    headers,
   );
 }

@@ -3,19 +3,12 @@
 // and serves it from the same origin.
 import path from 'node:path';
 
-import { DEFAULT_DEV_SERVER_PORT, devServerPort, startDevServer } from './dev_server';
+import { DEFAULT_DEV_SERVER_PORT, devServerPort, startDevServerFor } from './dev_server';
 import { exportWebBuild, PROJECT_ROOT } from './web_export';
 
 async function main(): Promise<void> {
   const webRoot = path.join(PROJECT_ROOT, 'dist');
-  const port = devServerPort();
-  const server = await startDevServer({ port, webRoot }).catch((error: unknown) => {
-    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-    throw new Error(
-      `Port ${port} on 127.0.0.1 is in use. Stop what listens there, or choose another port: ` +
-        'ALERTS_DEV_PORT=8790 npm start',
-    );
-  });
+  const server = await startDevServerFor('npm start', { port: devServerPort(), webRoot });
   process.stdout.write(`Exporting the web build for ${server.url} ...\n`);
   try {
     await exportWebBuild({

@@ -3,8 +3,17 @@ import { render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, View } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { warmUp } from '../native_test_lifecycle';
 import { DirectionalText, RightToLeftFrame } from './right_to_left_frame';
 import { seedColor, varnelTheme } from './theme';
+
+warmUp(() => {
+  render(
+    <RightToLeftFrame>
+      <DirectionalText>نص</DirectionalText>
+    </RightToLeftFrame>,
+  );
+});
 
 describe('the right-to-left frame', () => {
   it('puts an empty box of zero size in place of missing content, right to left', () => {

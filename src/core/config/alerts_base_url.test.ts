@@ -74,7 +74,7 @@ describe('app.config.ts, read by the Expo config loader', () => {
     expect(JSON.parse(result.stdout)).toEqual({
       slug: 'workers-alerts',
       platforms: ['android', 'web'],
-      extra: { alertsBaseUrl: 'https://alerts.example.com' },
+      extra: { alertsBaseUrl: 'https://alerts.example.com', router: { root: 'src/app' } },
     });
   });
 

@@ -3,6 +3,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads the registration afresh */
 import type * as TaskManagerModule from 'expo-task-manager';
 
+import { warmUp } from '../../native_test_lifecycle';
 import type { BackgroundScheduler as BackgroundSchedulerType } from './background_scheduler';
 import type { BuildSettings as BuildSettingsType } from './build_settings';
 import type { LocalNotifications as LocalNotificationsType } from './local_notifications';
@@ -30,6 +31,16 @@ function loadRegistration(): Registered {
   });
   return registered!;
 }
+
+// The adapters and their libraries loaded once, so that no test pays for transforming them. What
+// they print on the way is for the tests to check.
+warmUp(() => {
+  for (const method of ['error', 'warn'] as const) {
+    jest.spyOn(console, method).mockImplementation(() => undefined);
+  }
+  loadRegistration();
+  jest.restoreAllMocks();
+});
 
 afterEach(() => {
   jest.restoreAllMocks();

@@ -5,6 +5,7 @@ import {
   aWorker,
   renderWorkersPage,
   setUpPlatform,
+  warmUpWorkersPage,
   type ScreenFixture,
 } from './workers_screen_test_support';
 
@@ -15,6 +16,8 @@ const failedSnackBarText = 'تعذر تحديث البيانات';
 const refreshLabel = 'تحديث الآن';
 
 let fixture: ScreenFixture;
+
+warmUpWorkersPage();
 
 beforeEach(() => {
   jest.useFakeTimers();

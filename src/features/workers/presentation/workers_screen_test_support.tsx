@@ -1,31 +1,22 @@
-// What the workers screen's tests share beyond the fixtures: a timer helper that lets pending
-// promises and updates settle, and one render helper with the app's providers.
-import { act, render, type RenderResult } from '@testing-library/react-native';
+// What the workers screen's tests share beyond the fixtures: one render helper with the app's
+// providers, and a warm-up that draws the screen once before a file's tests.
+import { render, type RenderResult } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { renderMaterialSymbol } from '../../../app/material_symbols';
 import { RightToLeftFrame } from '../../../app/right_to_left_frame';
 import { varnelTheme } from '../../../app/theme';
+import { advanceTimers, warmUp } from '../../../native_test_lifecycle';
 import { WorkersPage } from './workers_page';
-import { createPageState, type FakeAlertsServer } from './workers_test_fixtures';
+import {
+  aWorker,
+  createPageState,
+  setUpPlatform,
+  type FakeAlertsServer,
+} from './workers_test_fixtures';
 
 export * from './workers_test_fixtures';
-
-// React applies the updates made inside one act() only when it ends, so time moves in short
-// steps: an animation that an update starts then runs in the steps after it.
-const timerStepMs = 50;
-
-/** Advances Jest's fake timers and lets every promise and update that becomes due settle. */
-export async function advanceTimers(ms: number): Promise<void> {
-  let remaining = ms;
-  do {
-    const step = Math.min(remaining, timerStepMs);
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(step);
-    });
-    remaining -= step;
-  } while (remaining > 0);
-}
+export { advanceTimers } from '../../../native_test_lifecycle';
 
 /** The workers screen inside the app's theme, icons and right-to-left frame. */
 export function renderWorkersPage(server: FakeAlertsServer): RenderResult {
@@ -36,4 +27,20 @@ export function renderWorkersPage(server: FakeAlertsServer): RenderResult {
       </RightToLeftFrame>
     </PaperProvider>,
   );
+}
+
+/** Draws the screen with a few rows before the file's tests, so that none pays for the first load. */
+export function warmUpWorkersPage(): void {
+  warmUp(async () => {
+    jest.useFakeTimers();
+    try {
+      const { server } = setUpPlatform();
+      server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2 })]);
+      const view = renderWorkersPage(server);
+      await advanceTimers(0);
+      view.unmount();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 }

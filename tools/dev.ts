@@ -1,0 +1,92 @@
+// `npm run dev`: the quick loop for working on the screen. It starts the development alerts server
+// and Expo's web dev server, whose pages take a change to a component with fast refresh, without
+// an export. The web dev server has a port of its own, so the alerts server lets exactly that
+// origin read its API.
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import path from 'node:path';
+
+import {
+  DEFAULT_DEV_SERVER_PORT,
+  DEV_SERVER_HOST,
+  devServerPort,
+  portSetting,
+  startDevServerFor,
+} from './dev_server';
+import { PROJECT_ROOT } from './web_export';
+
+/** Expo's own default port for its dev server. */
+const DEFAULT_WEB_DEV_PORT = 8081;
+
+/**
+ * Expo offers another port when its own is taken, and the alerts server would refuse the pages
+ * from there, so a port in use stops the command instead. Metro listens on every interface.
+ */
+async function checkPortFree(port: number): Promise<void> {
+  const probe = createServer();
+  await new Promise<void>((resolve, reject) => {
+    probe.once('error', (error: NodeJS.ErrnoException) => {
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(
+              `Port ${port} is in use. Stop what listens there, or choose another port for ` +
+                'the web dev server: WEB_DEV_PORT=8082 npm run dev',
+            )
+          : error,
+      );
+    });
+    probe.listen(port, () => probe.close(() => resolve()));
+  });
+}
+
+async function main(): Promise<void> {
+  const webPort = portSetting('WEB_DEV_PORT', process.env.WEB_DEV_PORT, DEFAULT_WEB_DEV_PORT);
+  await checkPortFree(webPort);
+  const server = await startDevServerFor('npm run dev', {
+    port: devServerPort(),
+    webRoot: path.join(PROJECT_ROOT, 'dist'),
+    webDevServerPort: webPort,
+  });
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_PUBLIC_ALERTS_BASE_URL: server.url,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+  };
+  // Under CI=true Expo watches no files, and so refreshes nothing.
+  delete env.CI;
+  const expo = spawn(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'start', '--port', String(webPort)],
+    { cwd: PROJECT_ROOT, env, stdio: 'inherit' },
+  );
+  // Ctrl+C reaches both processes from the terminal; a signal sent to this one alone is passed on.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => expo.kill(signal));
+  }
+  // The alerts command looks for the default port unless it is told otherwise.
+  const alertsPortPrefix =
+    server.port === DEFAULT_DEV_SERVER_PORT ? '' : `ALERTS_DEV_PORT=${server.port} `;
+  process.stdout.write(
+    [
+      '',
+      `The development alerts server runs at ${server.url}.`,
+      `Once Expo's web dev server below is ready, open http://${DEV_SERVER_HOST}:${webPort}/`,
+      '(127.0.0.1, not localhost: the alerts server lets the pages of that origin only read it).',
+      'A saved change to a component shows there at once, without a reload.',
+      '',
+      `In another terminal: ${alertsPortPrefix}npm run alerts -- help`,
+      '',
+    ].join('\n'),
+  );
+  const code = await new Promise<number>((resolve) => {
+    expo.once('exit', (exitCode) => resolve(exitCode ?? 1));
+  });
+  await server.close();
+  process.exitCode = code;
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exitCode = 1;
+});
