@@ -31,6 +31,8 @@ export async function medianTimes(
       collect();
       const start = performance.now();
       await task();
+      // A suspended async function keeps the last value it awaited; this lets the task's go.
+      await undefined;
       collect();
       const elapsed = performance.now() - start;
       if (round >= warmUp) samples[index].push(elapsed);
