@@ -62,7 +62,7 @@ export function parseJsonWithExactIds(readText: () => string): JsonValue {
 // The built-in parse with every id exact, or undefined where the lossless parser must take over.
 function parseWithExactIds(readText: () => string): JsonValue | undefined {
   let text: string | null = readText();
-  if (HIDDEN_SPELLING.test(text)) return undefined;
+  if (hasHiddenSpelling(text)) return undefined;
   const tokens = inexactIdTokens(text);
   const exactIds = exactIdsByDouble(text, tokens);
   const parsed = exactIds !== null ? text : markedText(text, tokens);
@@ -70,6 +70,12 @@ function parseWithExactIds(readText: () => string): JsonValue | undefined {
   text = null;
   const value = JSON.parse(parsed) as JsonValue;
   return restoreExactIds(value, exactIds ?? NO_EXACT_IDS) ? value : undefined;
+}
+
+// Each spelling starts with a backslash, which most answers lack: a search for it is far quicker
+// than the pattern's.
+function hasHiddenSpelling(text: string): boolean {
+  return text.includes('\\') && HIDDEN_SPELLING.test(text);
 }
 
 /** Where the "id" number tokens that need an exact read start and end, in text order. */
