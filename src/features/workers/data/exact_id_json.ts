@@ -4,10 +4,10 @@
 // the built-in parser do the work: a plain text search finds the few "id" tokens that a double
 // cannot be trusted with and reads each one's exact value. Where no two of them share a double,
 // and none shares one with a short integer, the double that the built-in parser gives at an "id"
-// key names its exact value; so it does wherever the key is repeated or the object lists its keys,
-// and the text is parsed as it stands. Otherwise those tokens go into the parser as marked texts,
-// which become bigints straight from their digits: a mark travels with its value. The lossless
-// parser takes over wherever the search cannot be sure that it saw every number that matters.
+// key names its exact value, whatever repeated keys or the order of keys do, and the text is
+// parsed as it stands. Otherwise those tokens go into the parser as marked texts, which become
+// bigints straight from their digits: a mark travels with its value. The lossless parser takes
+// over wherever the search cannot be sure that it saw every number that matters.
 import { isLosslessNumber, parse as parseLossless, type LosslessNumber } from 'lossless-json';
 
 import type { JsonObject, JsonValue } from '../domain/worker';
