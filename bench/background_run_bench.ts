@@ -11,7 +11,7 @@ import { ALERTS_PATH, SAMPLE_WORKERS, startDevServer } from '../tools/dev_server
 import { PROJECT_ROOT } from '../tools/web_export';
 import { medianTimes, row, type Benchmark } from './timing';
 
-const RUNS = 5;
+const RUNS = 9;
 
 function runNode(args: readonly string[], env: Record<string, string> = {}): Promise<void> {
   return new Promise((resolve, reject) => {
