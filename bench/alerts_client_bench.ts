@@ -1,7 +1,10 @@
 // The alerts client's whole path, bytes in and workers out, against the floor of strict UTF-8
 // decoding plus the built-in JSON.parse of the same bytes; and the new-worker check against a bare
-// loop that builds the same id sets. The goal is a client/floor ratio of at most 1.5 at 10,000 and
-// 100,000 items, with every id exact.
+// loop that builds the same id sets. Each task is charged for its own garbage collection. The goal
+// is a client/floor ratio of at most 1.3 at 10,000 and 100,000 items of the usual answer, with
+// every id exact. Two more shapes show the rest: the same answer with every text outside ASCII
+// written as \u escapes, as many JSON writers do by default, and an answer that one number beyond
+// 2^53 outside the ids sends to the lossless parser.
 import type { HttpClient, HttpResponse } from '../src/core/platform/http_client';
 import type { Worker } from '../src/features/workers/domain/worker';
 import { findNewWorkers } from '../src/features/workers/data/known_worker_store';
@@ -45,9 +48,21 @@ interface Answer {
   readonly ids: readonly bigint[];
 }
 
-function generatedAnswer(size: number): Answer {
+type Shape = 'usual' | 'escaped texts' | 'lossless';
+const SHAPES: readonly Shape[] = ['usual', 'escaped texts', 'lossless'];
+
+// JSON text of a text with every character outside ASCII written as a \u escape.
+function escapedJsonText(text: string): string {
+  return JSON.stringify(text).replace(
+    /[^\u0000-\u007f]/g,
+    (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+function generatedAnswer(size: number, shape: Shape): Answer {
   const random = randomSource(size);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const text = shape === 'escaped texts' ? escapedJsonText : JSON.stringify;
   const ids: bigint[] = [];
   const items: string[] = [];
   for (let index = 0; index < size; index++) {
@@ -58,13 +73,18 @@ function generatedAnswer(size: number): Answer {
     ids.push(id);
     const name = `${pick(FIRST_NAMES)} ${pick(FIRST_NAMES)} ${pick(FAMILY_NAMES)}`;
     const month = String(1 + Math.floor(random() * 12)).padStart(2, '0');
+    // A file number a double cannot hold, in the first item, which the check of the numbers
+    // outside the ids reaches last.
+    const fileNumber =
+      shape === 'lossless' && index === 0 ? ',"file_number":12345678901234567890' : '';
     items.push(
-      `{"id":${id},"name":${JSON.stringify(name)},"company_name":${JSON.stringify(pick(COMPANIES))},` +
-        `"end_date":"2025-${month}-15","nationality":"اليمن","days_left":${Math.floor(random() * 25)}}`,
+      `{"id":${id},"name":${text(name)},"company_name":${text(pick(COMPANIES))},` +
+        `"end_date":"2025-${month}-15","nationality":${text('اليمن')},` +
+        `"days_left":${Math.floor(random() * 25)}${fileNumber}}`,
     );
   }
-  const text = `{"status":"ok","data":{"count":${size},"items":[${items.join(',')}]}}`;
-  return { body: new TextEncoder().encode(text), ids };
+  const body = `{"status":"ok","data":{"count":${size},"items":[${items.join(',')}]}}`;
+  return { body: new TextEncoder().encode(body), ids };
 }
 
 class StubHttpClient implements HttpClient {
@@ -91,44 +111,52 @@ function bareSets(workers: readonly Worker[], knownIds: ReadonlySet<bigint>): nu
 }
 
 export const benchmark: Benchmark = {
-  name: 'Alerts client and new-worker check (median ms)',
+  name: 'Alerts client and new-worker check (median ms, each task with its own garbage collection)',
   async run() {
-    const widths = [8, 10, 10, 12, 10, 10, 10, 10];
-    console.log(row(['items', 'MB', 'client', 'floor', 'ratio', 'check', 'bare', 'ratio'], widths));
+    const clientWidths = [14, 8, 8, 10, 10, 8];
+    console.log(row(['shape', 'items', 'MB', 'client', 'floor', 'ratio'], clientWidths));
+    for (const shape of SHAPES) {
+      for (const size of SIZES) {
+        const answer = generatedAnswer(size, shape);
+        const service = new WorkersApiService(new StubHttpClient(answer.body), {
+          baseUrl: 'https://alerts.example',
+        });
+        checkIdsExact(await service.fetchWorkers(), answer.ids);
+        const [client, floor] = await medianTimes(
+          [() => service.fetchWorkers(), () => JSON.parse(floorDecoder.decode(answer.body))],
+          { runs: runsFor(size), warmUp: 5, collectGarbage: true },
+        );
+        const cells = [
+          shape,
+          String(size),
+          answer.body.length / 1e6,
+          client,
+          floor,
+          client / floor,
+        ];
+        console.log(row(cells, clientWidths));
+      }
+    }
+    console.log('every id exact: yes');
+
+    const checkWidths = [8, 10, 10, 8];
+    console.log(row(['items', 'check', 'bare', 'ratio'], checkWidths));
     for (const size of SIZES) {
-      const answer = generatedAnswer(size);
-      const service = new WorkersApiService(new StubHttpClient(answer.body), {
+      const answer = generatedAnswer(size, 'usual');
+      const workers = await new WorkersApiService(new StubHttpClient(answer.body), {
         baseUrl: 'https://alerts.example',
-      });
-      checkIdsExact(await service.fetchWorkers(), answer.ids);
-      const runs = size >= 100_000 ? 15 : 40;
-      const [client, floor] = await medianTimes(
-        [() => service.fetchWorkers(), () => JSON.parse(floorDecoder.decode(answer.body))],
-        { runs, warmUp: 5 },
-      );
-      const workers = await service.fetchWorkers();
+      }).fetchWorkers();
       // Half of the ids are known, as after a server that replaced half of its list.
       const knownIds = new Set(answer.ids.filter((_, index) => index % 2 === 0));
       const [check, bare] = await medianTimes(
         [() => findNewWorkers(workers, knownIds), () => bareSets(workers, knownIds)],
-        { runs, warmUp: 5 },
+        { runs: runsFor(size), warmUp: 5, collectGarbage: true },
       );
-      console.log(
-        row(
-          [
-            String(size),
-            answer.body.length / 1e6,
-            client,
-            floor,
-            client / floor,
-            check,
-            bare,
-            check / bare,
-          ],
-          widths,
-        ),
-      );
+      console.log(row([String(size), check, bare, check / bare], checkWidths));
     }
-    console.log('every id exact: yes');
   },
 };
+
+function runsFor(size: number): number {
+  return size >= 100_000 ? 15 : 40;
+}

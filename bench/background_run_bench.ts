@@ -1,6 +1,7 @@
 // One whole background run as `npm run background-check` starts it (its own process, which starts
-// the run's runtime in another) against the development server, beside a bare Node process that
-// only fetches the same URL, and one that only loads tsx, which both of the run's processes pay.
+// the run's runtime in another, both from the cached bundle) against the development server,
+// beside a bare Node process that only fetches the same URL, and an empty Node process, which both
+// of the run's processes pay. The goal is a run of at most 1.5 times the bare fetch.
 import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,7 +11,7 @@ import { ALERTS_PATH, SAMPLE_WORKERS, startDevServer } from '../tools/dev_server
 import { PROJECT_ROOT } from '../tools/web_export';
 import { medianTimes, row, type Benchmark } from './timing';
 
-const RUNS = 5;
+const RUNS = 9;
 
 function runNode(args: readonly string[], env: Record<string, string> = {}): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -40,7 +41,7 @@ export const benchmark: Benchmark = {
       const url = `${server.url}${ALERTS_PATH}?days=25`;
 
       const backgroundRun = (): Promise<void> =>
-        runNode(['--import', 'tsx', path.join(PROJECT_ROOT, 'tools', 'background_check.ts')], {
+        runNode([path.join(PROJECT_ROOT, 'tools', 'run_background_check.cjs')], {
           EXPO_PUBLIC_ALERTS_BASE_URL: server.url,
           PREFERENCES_FILE: preferencesFile,
         });
@@ -50,9 +51,10 @@ export const benchmark: Benchmark = {
           `fetch(${JSON.stringify(url)}, { headers: { Accept: 'application/json' } })` +
             '.then((response) => response.arrayBuffer())',
         ]);
-      const tsxOnly = (): Promise<void> => runNode(['--import', 'tsx', '-e', '']);
+      const emptyNode = (): Promise<void> => runNode(['-e', '']);
 
-      const [runMs, fetchMs, tsxMs] = await medianTimes([backgroundRun, bareFetch, tsxOnly], {
+      // The first round, not counted, also makes the bundle when the sources changed.
+      const [runMs, fetchMs, emptyMs] = await medianTimes([backgroundRun, bareFetch, emptyNode], {
         runs: RUNS,
         warmUp: 1,
       });
@@ -60,7 +62,7 @@ export const benchmark: Benchmark = {
       console.log(row(['', 'median ms', 'vs bare fetch'], widths));
       console.log(row(['whole background run (two processes)', runMs, runMs / fetchMs], widths));
       console.log(row(['bare Node process that fetches the URL', fetchMs, 1], widths));
-      console.log(row(['Node process that only loads tsx', tsxMs, tsxMs / fetchMs], widths));
+      console.log(row(['empty Node process', emptyMs, emptyMs / fetchMs], widths));
     } finally {
       await server.close();
       await rm(folder, { recursive: true, force: true });

@@ -12,21 +12,41 @@ export type Task = () => unknown;
 /**
  * The median time in milliseconds of each task over `runs` rounds, after `warmUp` rounds that are
  * not counted. The tasks take turns within a round so that a drift of the machine hits all alike.
+ * With `collectGarbage`, each task starts on a collected heap and its time includes a full
+ * collection right after it, so that every task pays for its own garbage and for nobody else's;
+ * that needs Node's --expose-gc, which `npm run bench` passes.
  */
 export async function medianTimes(
   tasks: readonly Task[],
-  { runs, warmUp }: { runs: number; warmUp: number },
+  {
+    runs,
+    warmUp,
+    collectGarbage = false,
+  }: { runs: number; warmUp: number; collectGarbage?: boolean },
 ): Promise<number[]> {
+  const collect = collectGarbage ? garbageCollector() : () => undefined;
   const samples = tasks.map((): number[] => []);
   for (let round = 0; round < warmUp + runs; round++) {
     for (const [index, task] of tasks.entries()) {
+      collect();
       const start = performance.now();
       await task();
+      // A suspended async function keeps the last value it awaited; this lets the task's go.
+      await undefined;
+      collect();
       const elapsed = performance.now() - start;
       if (round >= warmUp) samples[index].push(elapsed);
     }
   }
   return samples.map(median);
+}
+
+function garbageCollector(): () => void {
+  const collect = globalThis.gc;
+  if (collect === undefined) {
+    throw new Error('This benchmark charges each task for its garbage: run Node with --expose-gc.');
+  }
+  return () => collect();
 }
 
 /** The middle value, or the mean of the two middle values of an even count. */

@@ -24,9 +24,9 @@ async function backgroundCheck(): Promise<number> {
   checkedAlertsBaseUrl(process.env.EXPO_PUBLIC_ALERTS_BASE_URL);
   // The background runtime inherits the environment, so both processes use the same file.
   process.env[PREFERENCES_FILE_SETTING] = preferencesFilePath();
-  const device = new SimulatedWorkScheduler(
-    childProcessLauncher(path.join(__dirname, 'background_runtime.ts')),
-  );
+  // The runtime lies beside this file: both sources, or both bundles.
+  const runtime = path.join(__dirname, `background_runtime${path.extname(__filename)}`);
+  const device = new SimulatedWorkScheduler(childProcessLauncher(runtime));
   BackgroundScheduler.setImplementation(device.connect());
   await BackgroundSyncService.instance.initializeAndRegister();
   await device.advanceBy(workersCheckRegistration.initialDelaySeconds * 1000);

@@ -18,7 +18,7 @@ export function runBackgroundCheck(
   return new Promise((resolve) => {
     execFile(
       process.execPath,
-      ['--import', 'tsx', path.join(__dirname, 'background_check.ts')],
+      [path.join(__dirname, 'run_background_check.cjs')],
       {
         cwd: path.join(__dirname, '..'),
         env: {

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 /** The setting that names the preference file of the command-line tools. */
@@ -9,6 +10,18 @@ export function preferencesFilePath(env: NodeJS.ProcessEnv = process.env): strin
   return path.resolve(
     setting !== undefined && setting !== ''
       ? setting
-      : path.join(__dirname, '..', '.dev-state', 'preferences.json'),
+      : path.join(projectFolder(), '.dev-state', 'preferences.json'),
   );
+}
+
+// The nearest folder above this module that holds package.json: the project's, whether the
+// module runs from its source in tools/ or from a bundle under node_modules/.cache.
+function projectFolder(): string {
+  let folder = __dirname;
+  while (!existsSync(path.join(folder, 'package.json'))) {
+    const parent = path.dirname(folder);
+    if (parent === folder) throw new Error('No package.json above the tools.');
+    folder = parent;
+  }
+  return folder;
 }

@@ -2,7 +2,6 @@
 // starts a new Node process from the app's background script for every run, and the script
 // serves that one run and reports its outcome back over the IPC channel.
 import { fork } from 'node:child_process';
-import { pathToFileURL } from 'node:url';
 
 import {
   messageOf,
@@ -17,14 +16,16 @@ import {
 // The device's scheduler stops a run after ten minutes.
 const runTimeLimitMs = 10 * 60 * 1000;
 
-/** Starts `script` under tsx for each run; the script calls `serveChildProcessRun`. */
+/**
+ * Starts `script` for each run with this process's Node options, so a script of a process that
+ * runs under tsx runs under tsx too; the script calls `serveChildProcessRun`.
+ */
 export function childProcessLauncher(script: string): BackgroundRuntimeLauncher {
   return {
     launch(run) {
       return new Promise<RunOutcome>((resolve) => {
         let outcome: RunOutcome | null = null;
         const child = fork(script, [], {
-          execArgv: ['--import', pathToFileURL(require.resolve('tsx')).href],
           stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
         });
         const limit = setTimeout(() => {

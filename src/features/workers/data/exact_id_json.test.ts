@@ -43,7 +43,7 @@ describe('parseJsonWithExactIds', () => {
     ['1e99999999999999999999', BEYOND],
   ])('reads the id %s as %p', (token, id) => {
     for (const text of [`{"id":${token}}`, `{ "id" \n:\t${token} , "name": "x"}`]) {
-      expect(parseJsonWithExactIds(text)).toEqual(expect.objectContaining({ id }));
+      expect(parseJsonWithExactIds(() => text)).toEqual(expect.objectContaining({ id }));
       expect(parseJsonLosslessly(text)).toEqual(expect.objectContaining({ id }));
     }
   });
@@ -99,6 +99,20 @@ describe('parseJsonWithExactIds', () => {
       { b: { id: 9007199254740993n }, 0: { id: 9007199254740992n } },
     ],
     [
+      'ids of different doubles under a repeated key and keys that look like array indexes',
+      '[{"k": 0, "id": 12345678901234567.9, "k": {"id": 98765432109876543}}, ' +
+        '{"b": {"id": 9007199254740993}, "0": {"id": 9007199254740999}}]',
+      [
+        { k: { id: 98765432109876543n }, id: 12345678901234567n },
+        { b: { id: 9007199254740993n }, 0: { id: 9007199254740999n } },
+      ],
+    ],
+    [
+      'ids of the same double, one of them that of a short integer',
+      '[{"id": 12}, {"id": 12.0}, {"id": 12.5}, {"id": 1e400}, {"id": 1e500}]',
+      [{ id: 12 }, { id: 12n }, { id: 12n }, { id: BEYOND }, { id: BEYOND }],
+    ],
+    [
       'a key ending in id beside an escaped id key',
       '[{"x\\"id": 1}, {"\\u0069d": 0.99999999999999999}]',
       [{ 'x"id': 1 }, { id: 0n }],
@@ -119,19 +133,19 @@ describe('parseJsonWithExactIds', () => {
       Object.defineProperty({}, '__proto__', { value: { id: 1n }, enumerable: true }),
     ],
   ])('handles %s', (_description, text, expected) => {
-    expect(parseJsonWithExactIds(text)).toEqual(expected);
+    expect(parseJsonWithExactIds(() => text)).toEqual(expected);
   });
 
   it('keeps ids exact below deep nesting, and parses nesting deeper than a recursion allows', () => {
     const depth = 300;
     const nested = '['.repeat(depth) + '{"id": 9007199254740993}' + ']'.repeat(depth);
-    let value = parseJsonWithExactIds(nested);
+    let value = parseJsonWithExactIds(() => nested);
     for (let level = 0; level < depth; level++) value = (value as JsonValue[])[0];
     expect(value).toEqual({ id: 9007199254740993n });
 
     const deep =
       '{"id": 9007199254740993, "deep": ' + '['.repeat(20_000) + ']'.repeat(20_000) + '}';
-    expect(parseJsonWithExactIds(deep)).toMatchObject({ id: 9007199254740993n });
+    expect(parseJsonWithExactIds(() => deep)).toMatchObject({ id: 9007199254740993n });
   });
 
   it.each([
@@ -146,7 +160,7 @@ describe('parseJsonWithExactIds', () => {
     '{"id": 1} x',
     "{'id': 1}",
   ])('rejects %p as not JSON', (text) => {
-    expect(() => parseJsonWithExactIds(text)).toThrow(SyntaxError);
+    expect(() => parseJsonWithExactIds(() => text)).toThrow(SyntaxError);
   });
 
   // Documents with the numbers and keys that trip a text search: the quick path must give what
@@ -194,7 +208,7 @@ describe('parseJsonWithExactIds', () => {
 
     fc.assert(
       fc.property(document, (text) => {
-        expect(parseJsonWithExactIds(text)).toEqual(parseJsonLosslessly(text));
+        expect(parseJsonWithExactIds(() => text)).toEqual(parseJsonLosslessly(text));
       }),
       { seed: PROPERTY_SEED, numRuns: 2000 },
     );

@@ -2,18 +2,25 @@
 // rounds long fractions (0.99999999999999999 becomes 1), so a plain JSON.parse would change ids.
 // A lossless parser on every body costs several times the built-in parse, so the usual path lets
 // the built-in parser do the work: a plain text search finds the few "id" tokens that a double
-// cannot be trusted with, they go into the parser as marked texts, and the marked texts become
-// bigints straight from their digits. A mark travels with its value, so repeated keys and the
-// order in which objects list their keys do not matter. The lossless parser takes over wherever
-// the search cannot be sure that it saw every number that matters.
+// cannot be trusted with and reads each one's exact value. Where no two of them share a double,
+// and none shares one with a short integer, the double that the built-in parser gives at an "id"
+// key names its exact value, whatever repeated keys or the order of keys do, and the text is
+// parsed as it stands. Otherwise those tokens go into the parser as marked texts, which become
+// bigints straight from their digits: a mark travels with its value. The lossless parser takes
+// over wherever the search cannot be sure that it saw every number that matters.
 import { isLosslessNumber, parse as parseLossless, type LosslessNumber } from 'lossless-json';
 
 import type { JsonObject, JsonValue } from '../domain/worker';
 
-const ID_KEY = '"id"';
-const ID_KEY_LENGTH = ID_KEY.length;
+const ID = 'id';
+// The key without its opening quote: a search for a text that starts with a quote stops at every
+// quote of the body, one that starts with a letter far less often.
+const ID_KEY_REST = 'id"';
+const ID_KEY_REST_LENGTH = ID_KEY_REST.length;
 // Every integer of at most this many digits lies below 2^53, where a double holds it exactly.
 const MAX_EXACT_DIGITS = 15;
+const SHORT_INTEGER_LIMIT = 1e15;
+const NO_EXACT_IDS: ReadonlyMap<number, bigint> = new Map();
 // Integers of more digits than this lie outside the 64-bit range; they are not built in full.
 const MAX_INTEGER_DIGITS = 20;
 const BEYOND_64_BITS = 2n ** 64n;
@@ -22,10 +29,11 @@ const BEYOND_64_BITS = 2n ** 64n;
 // the body holds that escape, which sends it to the lossless parser.
 const MARK = '\\u0000';
 const MARK_CODE = 0;
-// Spellings the search cannot see through: the escaped letters of "id" ("\u0069d", "i\u0064"),
-// and the escaped mark.
-const HIDDEN_SPELLINGS = ['\\u0069', '\\u0064', MARK];
+// Spellings the search cannot see through, found in one pass: the escaped letters of "id"
+// ("\u0069d", "i\u0064"), and the escaped mark.
+const HIDDEN_SPELLING = /\\u00(?:69|64|00)/;
 
+const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const COLON = 0x3a;
 const MINUS = 0x2d;
@@ -42,37 +50,96 @@ const UPPER_E = 0x45;
  *   holding its integer part, cut toward zero (ids are integers; only that part counts), or
  *   holding ±2^64 when it lies outside the 64-bit range anyway;
  * - any other integer beyond the safe range arrives as a bigint with its exact digits.
+ * `readText` gives the text, and gives it again only for the lossless parser, so that a large
+ * answer is never in memory twice: not the caller's text beside a marked copy.
  * Throws SyntaxError on text that is not JSON.
  */
-export function parseJsonWithExactIds(text: string): JsonValue {
-  if (HIDDEN_SPELLINGS.some((spelling) => text.includes(spelling))) {
-    return parseJsonLosslessly(text);
-  }
-  const value = JSON.parse(markInexactIds(text)) as JsonValue;
-  return restoreMarkedIds(value) ? value : parseJsonLosslessly(text);
+export function parseJsonWithExactIds(readText: () => string): JsonValue {
+  const value = parseWithExactIds(readText);
+  return value !== undefined ? value : parseJsonLosslessly(readText());
 }
 
-// Gives the text with every "id" number token that needs an exact read written as a marked
-// text, or the text itself when there is none. An unescaped quote opens or closes a text, and
-// in valid JSON a closing quote cannot be followed by id, so "id" followed by a colon is a key
-// and the token after it a value. A marked text stands where a number stood, so the text is
-// valid JSON exactly when it was before.
-function markInexactIds(text: string): string {
-  const pieces: string[] = [];
-  let copied = 0;
-  for (let at = text.indexOf(ID_KEY); at !== -1; at = text.indexOf(ID_KEY, at + ID_KEY_LENGTH)) {
+// The built-in parse with every id exact, or undefined where the lossless parser must take over.
+function parseWithExactIds(readText: () => string): JsonValue | undefined {
+  let text: string | null = readText();
+  if (hasHiddenSpelling(text)) return undefined;
+  const tokens = inexactIdTokens(text);
+  const exactIds = exactIdsByDouble(text, tokens);
+  const parsed = exactIds !== null ? text : markedText(text, tokens);
+  // Only the text that is parsed stays in memory while it is parsed.
+  text = null;
+  const value = JSON.parse(parsed) as JsonValue;
+  return restoreExactIds(value, exactIds ?? NO_EXACT_IDS) ? value : undefined;
+}
+
+// Each spelling starts with a backslash, which most answers lack: a search for it is far quicker
+// than the pattern's.
+function hasHiddenSpelling(text: string): boolean {
+  return text.includes('\\') && HIDDEN_SPELLING.test(text);
+}
+
+/** Where the "id" number tokens that need an exact read start and end, in text order. */
+interface InexactIdTokens {
+  readonly starts: number[];
+  readonly ends: number[];
+}
+
+// An unescaped quote opens or closes a text, and in valid JSON a closing quote cannot be followed
+// by id, so "id" followed by a colon is a key and the token after it a value.
+function inexactIdTokens(text: string): InexactIdTokens {
+  const tokens: InexactIdTokens = { starts: [], ends: [] };
+  for (
+    let rest = text.indexOf(ID_KEY_REST, 1);
+    rest !== -1;
+    rest = text.indexOf(ID_KEY_REST, rest + ID_KEY_REST_LENGTH)
+  ) {
+    const at = rest - 1;
+    if (text.charCodeAt(at) !== QUOTE) continue;
     // An escaped quote means these four characters end a longer text such as "x\"id".
     if (text.charCodeAt(at - 1) === BACKSLASH && isEscaped(text, at)) continue;
-    let start = skipWhiteSpace(text, at + ID_KEY_LENGTH);
+    let start = skipWhiteSpace(text, rest + ID_KEY_REST_LENGTH);
     if (text.charCodeAt(start) !== COLON) continue;
     start = skipWhiteSpace(text, start + 1);
     if (isShortInteger(text, start)) continue;
     const end = inexactNumberEnd(text, start);
     if (end === -1) continue;
+    tokens.starts.push(start);
+    tokens.ends.push(end);
+  }
+  return tokens;
+}
+
+// The exact id of each token by the double that the built-in parser makes of it, or null where
+// a double would name two ids, or one that a short integer could also stand for.
+function exactIdsByDouble(text: string, tokens: InexactIdTokens): Map<number, bigint> | null {
+  const exactIds = new Map<number, bigint>();
+  for (const [index, start] of tokens.starts.entries()) {
+    const token = text.slice(start, tokens.ends[index]);
+    const double = Number(token);
+    if (mayBeShortInteger(double)) return null;
+    const exact = integerPartOf(token);
+    const known = exactIds.get(double);
+    if (known !== undefined && known !== exact) return null;
+    exactIds.set(double, exact);
+  }
+  return exactIds;
+}
+
+// Every integer of at most 15 digits lies below 10^15.
+function mayBeShortInteger(value: number): boolean {
+  return Number.isInteger(value) && Math.abs(value) < SHORT_INTEGER_LIMIT;
+}
+
+// The text with each token written as a marked text. A marked text stands where a number stood,
+// so the text is valid JSON exactly when it was before.
+function markedText(text: string, tokens: InexactIdTokens): string {
+  const pieces: string[] = [];
+  let copied = 0;
+  for (const [index, start] of tokens.starts.entries()) {
+    const end = tokens.ends[index];
     pieces.push(text.slice(copied, start), '"', MARK, text.slice(start, end), '"');
     copied = end;
   }
-  if (pieces.length === 0) return text;
   pieces.push(text.slice(copied));
   return pieces.join('');
 }
@@ -145,10 +212,10 @@ function inexactNumberEnd(text: string, start: number): number {
   return inexact || digits > MAX_EXACT_DIGITS ? at : -1;
 }
 
-// Turns the marked ids into bigints, with a list of its own instead of recursion, so that any
-// depth of nesting is walked. Gives false where a number beyond the safe range stands elsewhere:
-// the built-in parser may have changed its digits.
-function restoreMarkedIds(root: JsonValue): boolean {
+// Puts the exact ids in place of their doubles and marks, with a list of its own instead of
+// recursion, so that any depth of nesting is walked. Gives false where a number beyond the safe
+// range stands elsewhere: the built-in parser may have changed its digits.
+function restoreExactIds(root: JsonValue, exactIds: ReadonlyMap<number, bigint>): boolean {
   const pending: (JsonObject | JsonValue[])[] = [];
   if (!checkMember(root, pending)) return false;
   for (let value = pending.pop(); value !== undefined; value = pending.pop()) {
@@ -160,14 +227,25 @@ function restoreMarkedIds(root: JsonValue): boolean {
     }
     for (const key in value) {
       const member = value[key];
-      if (typeof member === 'string' && member.charCodeAt(0) === MARK_CODE) {
-        value[key] = integerPartOf(member.slice(1));
+      // Exact ids stand only at "id" keys; comparing the key first leaves every other value be.
+      const exact = key === ID ? exactIdOf(member, exactIds) : undefined;
+      if (exact !== undefined) {
+        value[key] = exact;
       } else if (!checkMember(member, pending)) {
         return false;
       }
     }
   }
   return true;
+}
+
+function exactIdOf(member: JsonValue, exactIds: ReadonlyMap<number, bigint>): bigint | undefined {
+  if (typeof member === 'string') {
+    return member.charCodeAt(0) === MARK_CODE ? integerPartOf(member.slice(1)) : undefined;
+  }
+  return typeof member === 'number' && !mayBeShortInteger(member)
+    ? exactIds.get(member)
+    : undefined;
 }
 
 // Checks a number's magnitude and queues an array or object for the walk.

@@ -45,8 +45,7 @@ export class WorkersApiService {
     const url = checkedAlertsBaseUrl(baseUrl) + ALERTS_PATH;
     const response = await this.getWithinLimit(url);
     if (response.status !== 200) throw new WorkersStatusError(response.status);
-    const text = decodeBody(response.body, response.headers['content-type']);
-    return readWorkers(text);
+    return readWorkers(() => decodeBody(response.body, response.headers['content-type']));
   }
 
   // The limit counts from the start of the request to the last byte of the body. When it passes,
@@ -76,9 +75,9 @@ export class WorkersApiService {
 
 // The exact-id parser and the text form of nested values recurse, so an answer nested thousands
 // of levels deep exhausts the stack: that is an answer this client cannot read.
-function readWorkers(text: string): Worker[] {
+function readWorkers(readText: () => string): Worker[] {
   try {
-    return workersOf(parseAnswer(text));
+    return workersOf(parseAnswer(readText));
   } catch (error) {
     if (error instanceof RangeError && !(error instanceof WorkerIdRangeError)) {
       throw new ResponseFormatError('The answer is nested too deeply to read.', { cause: error });
@@ -87,9 +86,9 @@ function readWorkers(text: string): Worker[] {
   }
 }
 
-function parseAnswer(text: string): JsonValue {
+function parseAnswer(readText: () => string): JsonValue {
   try {
-    return parseJsonWithExactIds(text);
+    return parseJsonWithExactIds(readText);
   } catch (error) {
     if (error instanceof SyntaxError) {
       throw new ResponseFormatError('The answer is not valid JSON.', { cause: error });

@@ -2,7 +2,8 @@ import { parseJsonWithExactIds } from '../data/exact_id_json';
 import { Worker, WorkerIdRangeError, WorkerIdTypeError, type JsonObject } from './worker';
 
 // Items are written as the server sends them and parsed as the alerts client parses them.
-const fromJson = (text: string) => Worker.fromApiJson(parseJsonWithExactIds(text) as JsonObject);
+const fromJson = (text: string) =>
+  Worker.fromApiJson(parseJsonWithExactIds(() => text) as JsonObject);
 
 describe('Worker.fromApiJson', () => {
   it('takes the four fields from their keys and ignores the others', () => {
