@@ -65,7 +65,7 @@ export function WorkersPage({ createState = createDefaultState }: WorkersPagePro
         initialFocus={firstDrawerEntry}
         returnFocus={menuButton}
       >
-        <Appbar.Header>
+        <Appbar.Header role="banner">
           <AppBarAction
             ref={menuButton}
             icon="menu"
@@ -95,28 +95,30 @@ export function WorkersPage({ createState = createDefaultState }: WorkersPagePro
             onPress={() => void state.sendInstantAlert()}
           />
         </Appbar.Header>
-        <WorkersBody snapshot={snapshot} />
-        <FAB
-          icon="notifications"
-          label={refreshNowLabel}
-          accessibilityLabel={refreshNowLabel}
-          testID="refresh-now-button"
-          style={styles.refreshButton}
-          onPress={() => void state.refreshNow()}
-        />
-        <Snackbar
-          // A new key per refresh restarts the full duration when presses follow each other.
-          key={shownNotices}
-          visible={shownNotices > noticesDismissed}
-          duration={manualRefreshNoticeMs}
-          onDismiss={() => setNoticesDismissed(shownNotices)}
-          // Above the refresh button, which stays within reach while the notice is up.
-          wrapperStyle={styles.noticeAboveButton}
-        >
-          <DirectionalText style={{ color: theme.colors.inverseOnSurface }}>
-            {noticeOutcome !== null && manualRefreshNotices[noticeOutcome]}
-          </DirectionalText>
-        </Snackbar>
+        <View role="main" style={styles.main}>
+          <WorkersBody snapshot={snapshot} />
+          <FAB
+            icon="notifications"
+            label={refreshNowLabel}
+            accessibilityLabel={refreshNowLabel}
+            testID="refresh-now-button"
+            style={styles.refreshButton}
+            onPress={() => void state.refreshNow()}
+          />
+          <Snackbar
+            // A new key per refresh restarts the full duration when presses follow each other.
+            key={shownNotices}
+            visible={shownNotices > noticesDismissed}
+            duration={manualRefreshNoticeMs}
+            onDismiss={() => setNoticesDismissed(shownNotices)}
+            // Above the refresh button, which stays within reach while the notice is up.
+            wrapperStyle={styles.noticeAboveButton}
+          >
+            <DirectionalText style={{ color: theme.colors.inverseOnSurface }}>
+              {noticeOutcome !== null && manualRefreshNotices[noticeOutcome]}
+            </DirectionalText>
+          </Snackbar>
+        </View>
       </SideDrawer>
     </View>
   );
@@ -165,6 +167,7 @@ const WorkersBody = memo(function WorkersBody({ snapshot }: { snapshot: WorkersP
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  main: { flex: 1 },
   body: { padding: 16, paddingBottom: 96 },
   // Spaced from what follows by its own margin: in the table's column a gap would fall between
   // every two rows too.
