@@ -127,6 +127,9 @@ export const alertsServer = {
     const answer = await control('/workers', { body: JSON.stringify({ name, company, endDate }) });
     return (answer as { added: ApiWorker }).added;
   },
+  removeWorker: async (id: number): Promise<void> => {
+    await control(`/workers/${id}`, { method: 'DELETE', body: undefined });
+  },
   state: async (): Promise<DevServerState> =>
     (await control('/state', { method: 'GET', body: undefined })) as DevServerState,
 };
