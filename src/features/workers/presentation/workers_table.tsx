@@ -31,8 +31,9 @@ const columns = [
   ['expiry', 'تاريخ انتهاء الإقامة'],
 ] as const;
 const noWorkersText = 'لا يوجد عمال في القائمة';
-/** The lines a column title may take before it is cut. */
+/** The lines a column title may take before it is cut, and the height of one. */
 const titleLines = 2;
+const titleLineHeight = 24;
 /** Paper's table titles: the text colour at 60 %. */
 const titleAlpha = 0.6;
 
@@ -101,7 +102,7 @@ export function WorkersTable({ workers, heading, contentContainerStyle }: Worker
   // announces itself disabled; a column header is no control.
   const titleTextStyle = {
     color: withAlpha(colors.onSurface, titleAlpha),
-    maxHeight: 24 * PixelRatio.getFontScale() * titleLines,
+    maxHeight: titleLineHeight * PixelRatio.getFontScale() * titleLines,
   };
   return (
     <FlatList
@@ -167,7 +168,7 @@ const styles = StyleSheet.create({
   column: { paddingHorizontal: 6 },
   cell: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   titleCell: { flex: 1, flexDirection: 'row', alignContent: 'center', paddingVertical: 12 },
-  title: { flex: 1, lineHeight: 24, fontSize: 12, fontWeight: '500' },
+  title: { flex: 1, lineHeight: titleLineHeight, fontSize: 12, fontWeight: '500' },
   emptyRow: {
     minHeight: minRowHeight,
     justifyContent: 'center',
