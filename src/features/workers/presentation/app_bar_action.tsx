@@ -46,7 +46,7 @@ interface Anchor {
 export function AppBarAction({ icon, label, onPress, testID, ref }: AppBarActionProps) {
   const theme = useTheme();
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
-  const container = useRef<View>(null);
+  const anchorBox = useRef<View>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const [tooltipSize, setTooltipSize] = useState<LayoutRectangle | null>(null);
@@ -58,7 +58,7 @@ export function AppBarAction({ icon, label, onPress, testID, ref }: AppBarAction
     timer.current = setTimeout(run, delayMs);
   };
   const show = () =>
-    container.current?.measure((_x, _y, width, height, pageX, pageY) =>
+    anchorBox.current?.measure((_x, _y, width, height, pageX, pageY) =>
       setAnchor({ pageX, pageY, width, height, windowWidth, windowHeight }),
     );
   const hide = () => {
@@ -104,45 +104,56 @@ export function AppBarAction({ icon, label, onPress, testID, ref }: AppBarAction
             </View>
           </Portal>
         )}
-      <View ref={container} collapsable={false} style={styles.container}>
-        <TouchableRipple
-          ref={ref}
-          borderless
-          centered
-          onPress={onPress}
-          rippleColor={withAlpha(iconColour, rippleAlpha)}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          hitSlop={TouchableRipple.supported ? hitSlopWithRipple : hitSlopWithoutRipple}
-          style={styles.touchable}
-          testID={testID}
-          {...tooltipTriggers}
-        >
-          <View style={styles.iconBox}>
-            <View style={StyleSheet.absoluteFill}>
-              <Icon source={icon} size={iconSize} color={iconColour} />
+      {/* The tooltip is placed by the button's box with its margin, as Paper places it. */}
+      <View ref={anchorBox} collapsable={false}>
+        <View style={styles.button}>
+          <TouchableRipple
+            ref={ref}
+            borderless
+            centered
+            onPress={onPress}
+            rippleColor={withAlpha(iconColour, rippleAlpha)}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            hitSlop={TouchableRipple.supported ? hitSlopWithRipple : hitSlopWithoutRipple}
+            style={styles.touchable}
+            testID={testID}
+            {...tooltipTriggers}
+          >
+            <View style={styles.iconBox}>
+              <View style={StyleSheet.absoluteFill}>
+                <Icon source={icon} size={iconSize} color={iconColour} />
+              </View>
             </View>
-          </View>
-        </TouchableRipple>
+          </TouchableRipple>
+        </View>
       </View>
     </>
   );
 }
 
-/** Centred below the button, within the window, or above it where there is no room below. */
+/**
+ * Centred below the button, or against the button's edge where the window ends first; above the
+ * button where there is no room below.
+ */
 function tooltipPlace(anchor: Anchor, tooltip: LayoutRectangle): { left: number; top: number } {
-  const centred = anchor.pageX + (anchor.width - tooltip.width) / 2;
-  const left = Math.max(0, Math.min(centred, anchor.windowWidth - tooltip.width));
   const below = anchor.pageY + anchor.height;
   const top = below + tooltip.height > anchor.windowHeight ? anchor.pageY - tooltip.height : below;
-  return { left, top };
+  return { left: tooltipLeft(anchor, tooltip.width), top };
+}
+
+function tooltipLeft(anchor: Anchor, width: number): number {
+  const centred = anchor.pageX + (anchor.width - width) / 2;
+  if (centred < 0) return anchor.pageX;
+  if (centred + width > anchor.windowWidth) return anchor.pageX + anchor.width - width;
+  return centred;
 }
 
 const hitSlopWithRipple = { top: 10, left: 10, bottom: 10, right: 10 };
 const hitSlopWithoutRipple = { top: 6, left: 6, bottom: 6, right: 6 };
 
 const styles = StyleSheet.create({
-  container: {
+  button: {
     width: buttonSize,
     height: buttonSize,
     margin: 6,
