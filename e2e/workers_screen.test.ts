@@ -315,6 +315,22 @@ describe('the buttons', () => {
       },
     ]);
   });
+  it.each([['Open navigation menu'], ['تنبيه فوري']])(
+    'shows the label of the app bar button "%s" in a tooltip below it while the pointer rests there',
+    async (label) => {
+      const page = await open();
+      await waitForTable(page);
+      const button = page.getByRole('button', { name: label });
+      const tooltip = page.getByText(label, { exact: true });
+
+      await button.hover();
+      await tooltip.waitFor();
+      const [buttonBox, tooltipBox] = [await box(button), await box(tooltip)];
+      expect(tooltipBox.y).toBeGreaterThan(buttonBox.y);
+      await page.mouse.move(200, 400);
+      await tooltip.waitFor({ state: 'hidden', timeout: 3000 });
+    },
+  );
 });
 
 describe('for a screen reader and a keyboard', () => {
