@@ -450,15 +450,33 @@ describe('for a screen reader and a keyboard', () => {
     expect(await page.getByRole('menuitem').count()).toBe(0);
   });
 
-  it('names the progress indicator and makes the error text a polite live region', async () => {
+  it('names the progress indicator and writes the error text into a polite live region', async () => {
     await alertsServer.setMode({ kind: 'slow', delayMs: 1500 });
     const page = await open();
 
     await page.getByRole('progressbar', { name: 'جارٍ التحميل' }).waitFor();
+    // A screen reader announces text added to a live region that is already on the page.
+    await page.evaluate((errorText) => {
+      const found = { insideRegion: false };
+      (window as { __errorText?: typeof found }).__errorText = found;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          const region = (record.target as Element).closest('[aria-live="polite"]');
+          const added = Array.from(record.addedNodes);
+          if (region !== null && added.some((node) => node.textContent?.includes(errorText))) {
+            found.insideRegion = true;
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    }, ERROR_TEXT);
     await alertsServer.setMode({ kind: 'fail', status: 500 });
-    const error = page.getByText(ERROR_TEXT);
-    await error.waitFor({ timeout: NEXT_TICK_MS });
-    expect(await error.getAttribute('aria-live')).toBe('polite');
+    await page.getByText(ERROR_TEXT).waitFor({ timeout: NEXT_TICK_MS });
+    expect(await page.locator('[aria-live="polite"]', { hasText: ERROR_TEXT }).count()).toBe(1);
+    expect(
+      await page.evaluate(
+        () => (window as { __errorText?: { insideRegion: boolean } }).__errorText,
+      ),
+    ).toEqual({ insideRegion: true });
   });
 
   it('says, under the column headers, that the list is empty', async () => {

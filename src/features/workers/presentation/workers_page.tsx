@@ -152,18 +152,30 @@ const WorkersBody = memo(function WorkersBody({ snapshot }: { snapshot: WorkersP
           testID="workers-loading"
         />
       ) : (
-        <DirectionalText
-          style={styles.errorText}
-          accessibilityLiveRegion="polite"
-          aria-live="polite"
-          testID="workers-error"
-        >
-          {snapshot.errorMessage}
-        </DirectionalText>
+        <ErrorText text={snapshot.errorMessage} />
       )}
     </ScrollView>
   );
 });
+
+// Screen readers announce what changes inside a live region, not always what a region holds as it
+// appears; so the region is drawn first, and the text goes into it once the region is on screen.
+function ErrorText({ text }: { text: string | null }) {
+  const [shown, setShown] = useState<string | null>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(text), 0);
+    return () => clearTimeout(timer);
+  }, [text]);
+  return (
+    <View accessibilityLiveRegion="polite" aria-live="polite" testID="workers-error-region">
+      {shown !== null && (
+        <DirectionalText style={styles.errorText} testID="workers-error">
+          {shown}
+        </DirectionalText>
+      )}
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

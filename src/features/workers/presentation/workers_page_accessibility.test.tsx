@@ -75,9 +75,12 @@ describe('the body, in each state', () => {
     fixture.server.failWith(500);
     fixture.server.stopHolding();
     await advanceTimers(0);
-    const error = screen.getByText('تعذر تحميل البيانات من الخادم');
-    expect(error).toHaveProp('accessibilityLiveRegion', 'polite');
-    expect(error).toHaveProp('aria-live', 'polite');
+    const region = screen.getByTestId('workers-error-region');
+    expect(region.props).toMatchObject({
+      accessibilityLiveRegion: 'polite',
+      'aria-live': 'polite',
+    });
+    expect(within(region).getByText('تعذر تحميل البيانات من الخادم')).toBeTruthy();
   });
 
   it('marks no column header and no row disabled, and gives each button its label', async () => {

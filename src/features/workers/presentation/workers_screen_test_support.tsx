@@ -25,6 +25,10 @@ export async function advanceTimers(ms: number): Promise<void> {
     });
     remaining -= step;
   } while (remaining > 0);
+  // What the last step set off for the next turn, such as a 0 ms timer an effect started, is due.
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
 }
 
 /** The workers screen inside the app's theme, icons and right-to-left frame. */
