@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
+import { source as axeSource, type ImpactValue } from 'axe-core';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import type { AlertsMode, ApiWorker, DevServerState } from '../tools/dev_server';
@@ -19,6 +20,7 @@ export interface PostedNotification {
 declare global {
   interface Window {
     __postedNotifications?: PostedNotification[];
+    axe?: typeof import('axe-core');
   }
 }
 
@@ -125,6 +127,32 @@ export const alertsServer = {
     const answer = await control('/workers', { body: JSON.stringify({ name, company, endDate }) });
     return (answer as { added: ApiWorker }).added;
   },
+  removeWorker: async (id: number): Promise<void> => {
+    await control(`/workers/${id}`, { method: 'DELETE', body: undefined });
+  },
   state: async (): Promise<DevServerState> =>
     (await control('/state', { method: 'GET', body: undefined })) as DevServerState,
 };
+
+/** One rule that axe-core found broken, with the elements that break it. */
+export interface AxeViolation {
+  readonly rule: string;
+  readonly impact: ImpactValue | undefined;
+  readonly targets: readonly string[];
+}
+
+/** Runs axe-core over the page as it is now and gives what it finds broken. */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  if (!(await page.evaluate(() => window.axe !== undefined))) {
+    await page.addScriptTag({ content: axeSource });
+  }
+  return page.evaluate(() =>
+    window.axe!.run(document, { resultTypes: ['violations'] }).then((results) =>
+      results.violations.map((violation) => ({
+        rule: violation.id,
+        impact: violation.impact,
+        targets: violation.nodes.map((node) => node.target.join(' ')),
+      })),
+    ),
+  );
+}

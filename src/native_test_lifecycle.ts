@@ -45,6 +45,8 @@ export async function advanceTimers(ms: number): Promise<void> {
     await inAct(() => jest.advanceTimersByTimeAsync(step));
     remaining -= step;
   } while (remaining > 0);
+  // What the last step set off for the next turn, such as a 0 ms timer an effect started, is due.
+  await inAct(() => jest.advanceTimersByTimeAsync(0));
 }
 
 async function endTest(): Promise<void> {

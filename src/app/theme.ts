@@ -59,3 +59,9 @@ export const varnelTheme: MD3Theme = {
     },
   },
 };
+
+/** A colour of the scheme (#rrggbb) at an opacity, as Paper fades its ripples and table titles. */
+export function withAlpha(hexColour: string, alpha: number): string {
+  const [red, green, blue] = [1, 3, 5].map((at) => parseInt(hexColour.slice(at, at + 2), 16));
+  return `rgba(${red}, ${green}, ${blue}, ${alpha})`;
+}

@@ -1,8 +1,17 @@
-// A navigation drawer on the right edge: a panel that slides in over the page, with a scrim
+// A navigation drawer on the right edge: a modal panel that slides in over the page, with a scrim
 // behind it. It opens from the menu button or a swipe that starts at the right edge, and closes
-// from the scrim, a swipe back to the right, or the back button. It is built here because the
-// drawer libraries for React Native have no edge swipe on the web.
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+// from the scrim, a swipe back to the right, the back button or Escape. While it is open, the page
+// behind it is hidden from assistive technology and takes no focus; while it is closed, the panel
+// is. It is built here because the drawer libraries for React Native have no edge swipe on the web.
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   Animated,
   BackHandler,
@@ -16,6 +25,9 @@ import {
   type PanResponderGestureState,
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
+
+import { useModalFocus } from './modal_focus';
+import { inert } from './web_accessibility';
 
 /** How far from the right edge a swipe may start to open the drawer. */
 const edgeSwipeWidth = 20;
@@ -31,7 +43,13 @@ const flingVelocity = 0.5;
 export interface SideDrawerProps {
   readonly open: boolean;
   onOpenChange(open: boolean): void;
+  /** The panel's name for assistive technology. */
+  readonly label: string;
   readonly drawerContent: ReactNode;
+  /** The entry of the panel that takes focus when it opens. */
+  readonly initialFocus: RefObject<View | null>;
+  /** The control that opens the panel, which takes focus back when it closes. */
+  readonly returnFocus: RefObject<View | null>;
   readonly children: ReactNode;
 }
 
@@ -52,8 +70,19 @@ function slide(progress: Animated.Value, open: boolean): Animated.CompositeAnima
   });
 }
 
-export function SideDrawer({ open, onOpenChange, drawerContent, children }: SideDrawerProps) {
+export function SideDrawer({
+  open,
+  onOpenChange,
+  label,
+  drawerContent,
+  initialFocus,
+  returnFocus,
+  children,
+}: SideDrawerProps) {
   const theme = useTheme();
+  const panel = useRef<View>(null);
+  const close = useCallback(() => onOpenChange(false), [onOpenChange]);
+  useModalFocus({ open, panel, initialFocus, returnFocus, onDismiss: close });
   const { width: windowWidth } = useWindowDimensions();
   const drawerWidth = Math.min(maxDrawerWidth, windowWidth - minUncoveredWidth);
   // 0: closed, 1: open; a swipe moves it by hand between the two.
@@ -68,11 +97,11 @@ export function SideDrawer({ open, onOpenChange, drawerContent, children }: Side
   useEffect(() => {
     if (!open) return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onOpenChange(false);
+      close();
       return true;
     });
     return () => subscription.remove();
-  }, [open, onOpenChange]);
+  }, [open, close]);
 
   const handlers = useMemo(() => {
     const settle = (shouldOpen: boolean) => {
@@ -121,26 +150,39 @@ export function SideDrawer({ open, onOpenChange, drawerContent, children }: Side
 
   return (
     <View style={[styles.container, styles.clip]} {...handlers.edge}>
-      <View style={styles.container} aria-hidden={open}>
+      <View
+        style={styles.container}
+        aria-hidden={open}
+        importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
+        {...inert(open)}
+      >
         {children}
       </View>
+      {/* For pointers only: the keyboard closes the drawer with Escape, a screen reader with the
+          back button (or Escape on the web), and the page stays hidden behind it for both. */}
       <Animated.View
         pointerEvents={open ? 'auto' : 'none'}
         style={[styles.scrim, { opacity: progress }]}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
       >
         <Pressable
           style={StyleSheet.absoluteFill}
-          onPress={() => onOpenChange(false)}
-          focusable={open}
-          aria-hidden={!open}
-          accessibilityLabel="Dismiss"
+          onPress={close}
+          accessible={false}
+          tabIndex={-1}
           testID="navigation-drawer-scrim"
         />
       </Animated.View>
       <Animated.View
+        ref={panel}
         testID="navigation-drawer"
-        role="navigation"
+        role="dialog"
+        aria-label={label}
+        aria-modal={open}
         aria-hidden={!open}
+        importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+        {...inert(!open)}
         style={[
           styles.panel,
           {

@@ -1,4 +1,6 @@
-// The drawer's content: a header in the seed colour and three entries that have no action yet.
+// The drawer's content: a header in the seed colour and a menu of three entries that have no
+// action yet.
+import type { Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,35 +21,49 @@ const entries: readonly DrawerEntry[] = [
   { key: 'settings', icon: 'settings', title: 'الإعدادات' },
 ];
 
-export function WorkersDrawerContent() {
+/** The drawer's header, which names the drawer for assistive technology too. */
+export const drawerTitle = 'القائمة الرئيسية';
+
+export interface WorkersDrawerContentProps {
+  /** Whether the drawer is open: a closed drawer's entries take no focus. */
+  readonly open: boolean;
+  readonly firstEntryRef: Ref<View>;
+}
+
+export function WorkersDrawerContent({ open, firstEntryRef }: WorkersDrawerContentProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   return (
     <View>
       <View style={[styles.header, { paddingTop: insets.top + 16, height: insets.top + 160 }]}>
         <DirectionalText style={styles.headerTitle} testID="navigation-drawer-header">
-          القائمة الرئيسية
+          {drawerTitle}
         </DirectionalText>
       </View>
-      {entries.map((entry) => (
-        // Shown enabled and unselected; a tap does nothing and leaves the drawer open.
-        <View
-          key={entry.key}
-          style={styles.entry}
-          role="menuitem"
-          accessible
-          accessibilityState={{ disabled: false, selected: false }}
-          testID={`drawer-entry-${entry.key}`}
-        >
-          <Icon source={entry.icon} size={24} color={theme.colors.onSurfaceVariant} />
-          <DirectionalText
-            variant="bodyLarge"
-            style={[styles.entryTitle, { color: theme.colors.onSurface }]}
+      <View role="menu">
+        {entries.map((entry, index) => (
+          // Shown enabled and unselected; a tap does nothing and leaves the drawer open.
+          <View
+            key={entry.key}
+            ref={index === 0 ? firstEntryRef : undefined}
+            style={styles.entry}
+            role="menuitem"
+            aria-label={entry.title}
+            accessible
+            focusable={open}
+            accessibilityState={{ disabled: false, selected: false }}
+            testID={`drawer-entry-${entry.key}`}
           >
-            {entry.title}
-          </DirectionalText>
-        </View>
-      ))}
+            <Icon source={entry.icon} size={24} color={theme.colors.onSurfaceVariant} />
+            <DirectionalText
+              variant="bodyLarge"
+              style={[styles.entryTitle, { color: theme.colors.onSurface }]}
+            >
+              {entry.title}
+            </DirectionalText>
+          </View>
+        ))}
+      </View>
     </View>
   );
 }

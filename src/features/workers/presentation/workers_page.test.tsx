@@ -325,7 +325,8 @@ describe('the layout', () => {
       expect(within(screen.getByTestId('navigation-drawer')).getByText(title)).toBeTruthy();
     }
 
-    fireEvent.press(screen.getByTestId('navigation-drawer-scrim'));
+    // The scrim is for pointers alone: assistive technology does not see it.
+    fireEvent.press(screen.getByTestId('navigation-drawer-scrim', { includeHiddenElements: true }));
     await advanceTimers(300);
     expect(screen.queryByText('القائمة الرئيسية')).toBeNull();
   });

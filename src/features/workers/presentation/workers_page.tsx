@@ -1,13 +1,15 @@
 // The workers screen: app bar, drawer, the scrolling body with the Loading, Error or List
 // content, the refresh button and its snack bar. The refresh cycle lives in _WorkersPageState;
 // this component draws its snapshots.
-import { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, FAB, Snackbar, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, FAB, Snackbar, useTheme } from 'react-native-paper';
 
-import { DirectionalText, useDirectionalTextStyle } from '../../../app/right_to_left_frame';
+import { DirectionalText } from '../../../app/right_to_left_frame';
+import { AppBarAction } from './app_bar_action';
 import { SideDrawer } from './side_drawer';
-import { WorkersDrawerContent } from './workers_drawer';
+import { headingLevel } from './web_accessibility';
+import { drawerTitle, WorkersDrawerContent } from './workers_drawer';
 import { _WorkersPageState, type WorkersPageSnapshot } from './workers_page_state';
 import { WorkersTable } from './workers_table';
 
@@ -16,6 +18,7 @@ const pageTitle = 'اختبارات';
 const openMenuLabel = 'Open navigation menu';
 const instantAlertLabel = 'تنبيه فوري';
 const refreshNowLabel = 'تحديث الآن';
+const loadingLabel = 'جارٍ التحميل';
 const manualRefreshNotices = {
   updated: 'تم تحديث البيانات يدويًا',
   failed: 'تعذر تحديث البيانات',
@@ -40,8 +43,9 @@ export function WorkersPage({ createState = createDefaultState }: WorkersPagePro
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [noticesDismissed, setNoticesDismissed] = useState(0);
+  const menuButton = useRef<View>(null);
+  const firstDrawerEntry = useRef<View>(null);
   const theme = useTheme();
-  const titleStyle = useDirectionalTextStyle();
 
   useEffect(() => {
     state.start();
@@ -56,49 +60,65 @@ export function WorkersPage({ createState = createDefaultState }: WorkersPagePro
       <SideDrawer
         open={drawerOpen}
         onOpenChange={setDrawerOpen}
-        drawerContent={<WorkersDrawerContent />}
+        label={drawerTitle}
+        drawerContent={<WorkersDrawerContent open={drawerOpen} firstEntryRef={firstDrawerEntry} />}
+        initialFocus={firstDrawerEntry}
+        returnFocus={menuButton}
       >
-        <Appbar.Header>
-          <Tooltip title={openMenuLabel}>
-            <Appbar.Action
-              icon="menu"
-              accessibilityLabel={openMenuLabel}
-              onPress={() => setDrawerOpen(true)}
-            />
-          </Tooltip>
-          <Appbar.Content title={pageTitle} titleStyle={titleStyle} />
-          <Tooltip title={instantAlertLabel}>
-            <Appbar.Action
-              icon="notifications_active"
-              accessibilityLabel={instantAlertLabel}
-              testID="instant-alert-button"
-              // A failed post is not the screen's to handle; the runtime reports it.
-              onPress={() => void state.sendInstantAlert()}
-            />
-          </Tooltip>
+        <Appbar.Header role="banner">
+          <AppBarAction
+            ref={menuButton}
+            icon="menu"
+            label={openMenuLabel}
+            onPress={() => setDrawerOpen(true)}
+          />
+          <Appbar.Content
+            // The screen's title is the page's one level-1 heading; the body's heading is the
+            // level below it.
+            title={
+              <DirectionalText
+                variant="titleLarge"
+                numberOfLines={1}
+                role="heading"
+                {...headingLevel(1)}
+                testID="appbar-content-title-text"
+              >
+                {pageTitle}
+              </DirectionalText>
+            }
+          />
+          <AppBarAction
+            icon="notifications_active"
+            label={instantAlertLabel}
+            testID="instant-alert-button"
+            // A failed post is not the screen's to handle; the runtime reports it.
+            onPress={() => void state.sendInstantAlert()}
+          />
         </Appbar.Header>
-        <WorkersBody snapshot={snapshot} />
-        <FAB
-          icon="notifications"
-          label={refreshNowLabel}
-          accessibilityLabel={refreshNowLabel}
-          testID="refresh-now-button"
-          style={styles.refreshButton}
-          onPress={() => void state.refreshNow()}
-        />
-        <Snackbar
-          // A new key per refresh restarts the full duration when presses follow each other.
-          key={shownNotices}
-          visible={shownNotices > noticesDismissed}
-          duration={manualRefreshNoticeMs}
-          onDismiss={() => setNoticesDismissed(shownNotices)}
-          // Above the refresh button, which stays within reach while the notice is up.
-          wrapperStyle={styles.noticeAboveButton}
-        >
-          <DirectionalText style={{ color: theme.colors.inverseOnSurface }}>
-            {noticeOutcome !== null && manualRefreshNotices[noticeOutcome]}
-          </DirectionalText>
-        </Snackbar>
+        <View role="main" style={styles.main}>
+          <WorkersBody snapshot={snapshot} />
+          <FAB
+            icon="notifications"
+            label={refreshNowLabel}
+            accessibilityLabel={refreshNowLabel}
+            testID="refresh-now-button"
+            style={styles.refreshButton}
+            onPress={() => void state.refreshNow()}
+          />
+          <Snackbar
+            // A new key per refresh restarts the full duration when presses follow each other.
+            key={shownNotices}
+            visible={shownNotices > noticesDismissed}
+            duration={manualRefreshNoticeMs}
+            onDismiss={() => setNoticesDismissed(shownNotices)}
+            // Above the refresh button, which stays within reach while the notice is up.
+            wrapperStyle={styles.noticeAboveButton}
+          >
+            <DirectionalText style={{ color: theme.colors.inverseOnSurface }}>
+              {noticeOutcome !== null && manualRefreshNotices[noticeOutcome]}
+            </DirectionalText>
+          </Snackbar>
+        </View>
       </SideDrawer>
     </View>
   );
@@ -108,7 +128,7 @@ export function WorkersPage({ createState = createDefaultState }: WorkersPagePro
 // memoised so that the drawer and the snack bar do not draw the table again.
 const WorkersBody = memo(function WorkersBody({ snapshot }: { snapshot: WorkersPageSnapshot }) {
   const heading = (
-    <DirectionalText style={styles.heading} role="heading">
+    <DirectionalText style={styles.heading} role="heading" {...headingLevel(2)}>
       {pageTitle}
     </DirectionalText>
   );
@@ -125,18 +145,41 @@ const WorkersBody = memo(function WorkersBody({ snapshot }: { snapshot: WorkersP
     <ScrollView contentContainerStyle={styles.body}>
       {heading}
       {snapshot.isLoading ? (
-        <ActivityIndicator size={36} style={styles.centred} testID="workers-loading" />
+        <ActivityIndicator
+          size={36}
+          style={styles.centred}
+          accessibilityLabel={loadingLabel}
+          testID="workers-loading"
+        />
       ) : (
-        <DirectionalText style={styles.errorText} testID="workers-error">
-          {snapshot.errorMessage}
-        </DirectionalText>
+        <ErrorText text={snapshot.errorMessage} />
       )}
     </ScrollView>
   );
 });
 
+// Screen readers announce what changes inside a live region, not always what a region holds as it
+// appears; so the region is drawn first, and the text goes into it once the region is on screen.
+function ErrorText({ text }: { text: string | null }) {
+  const [shown, setShown] = useState<string | null>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(text), 0);
+    return () => clearTimeout(timer);
+  }, [text]);
+  return (
+    <View accessibilityLiveRegion="polite" aria-live="polite" testID="workers-error-region">
+      {shown !== null && (
+        <DirectionalText style={styles.errorText} testID="workers-error">
+          {shown}
+        </DirectionalText>
+      )}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  main: { flex: 1 },
   body: { padding: 16, paddingBottom: 96 },
   // Spaced from what follows by its own margin: in the table's column a gap would fall between
   // every two rows too.

@@ -1,9 +1,11 @@
-// The workers table: three columns, one row per worker in the server's order, texts as received.
-// The table is the body's scrolling column itself, with what stands above it as the list's
-// header, so that a long list draws only the rows near the screen.
+// The workers table: three columns, one row per worker in the server's order, texts as received,
+// and a line that says so when there are none. The table is the body's scrolling column itself,
+// with what stands above it as the list's header, so that a long list draws only the rows near
+// the screen.
 import { memo, type ReactElement } from 'react';
 import {
   FlatList,
+  PixelRatio,
   Platform,
   StyleSheet,
   useWindowDimensions,
@@ -15,8 +17,10 @@ import {
 } from 'react-native';
 import { DataTable, useTheme } from 'react-native-paper';
 
-import { DirectionalText, useDirectionalTextStyle } from '../../../app/right_to_left_frame';
+import { DirectionalText } from '../../../app/right_to_left_frame';
+import { withAlpha } from '../../../app/theme';
 import type { Worker } from '../domain/worker';
+import { tableCaption } from './web_accessibility';
 
 /** The least height of a row; the texts may wrap and make one taller. */
 const minRowHeight = 48;
@@ -26,6 +30,12 @@ const columns = [
   ['company', 'الشركة'],
   ['expiry', 'تاريخ انتهاء الإقامة'],
 ] as const;
+const noWorkersText = 'لا يوجد عمال في القائمة';
+/** The lines a column title may take before it is cut, and the height of one. */
+const titleLines = 2;
+const titleLineHeight = 24;
+/** Paper's table titles: the text colour at 60 %. */
+const titleAlpha = 0.6;
 
 interface WorkerRowProps {
   readonly index: number;
@@ -79,18 +89,27 @@ const keyOfRow = (_worker: Worker, index: number): string => String(index);
 
 export interface WorkersTableProps {
   readonly workers: readonly Worker[];
-  /** What the column shows above the table. */
+  /** What the column shows above the table, which names it. */
   readonly heading: ReactElement;
   readonly contentContainerStyle: StyleProp<ViewStyle>;
 }
 
 export function WorkersTable({ workers, heading, contentContainerStyle }: WorkersTableProps) {
-  const titleStyle = useDirectionalTextStyle();
+  const { colors } = useTheme();
   // The first draw fills the window even when every row is at its least height.
   const rowsToFillWindow = Math.ceil(useWindowDimensions().height / minRowHeight);
+  // Drawn as Paper's DataTable.Title draws a title without sorting, which is a pressable that
+  // announces itself disabled; a column header is no control.
+  const titleTextStyle = {
+    color: withAlpha(colors.onSurface, titleAlpha),
+    maxHeight: titleLineHeight * PixelRatio.getFontScale() * titleLines,
+  };
   return (
     <FlatList
       role="table"
+      // One stop of the browser's focus order, from which the arrow keys scroll the table; its
+      // cells hold nothing else that takes focus.
+      tabIndex={Platform.OS === 'web' ? 0 : undefined}
       testID="workers-table"
       data={workers}
       renderItem={renderRow}
@@ -99,22 +118,31 @@ export function WorkersTable({ workers, heading, contentContainerStyle }: Worker
       contentContainerStyle={contentContainerStyle}
       ListHeaderComponent={
         <>
-          {heading}
+          {/* Inside the table only a caption may hold the heading. */}
+          <View {...tableCaption}>{heading}</View>
           <DataTable.Header role="row">
             {columns.map(([column, title]) => (
-              <DataTable.Title
+              <View
                 key={column}
                 role="columnheader"
-                style={styles.column}
-                textStyle={[titleStyle, styles.title]}
-                numberOfLines={2}
+                accessible
+                style={[styles.titleCell, styles.column]}
                 testID={`workers-table-title-${column}`}
               >
-                {title}
-              </DataTable.Title>
+                <DirectionalText style={[styles.title, titleTextStyle]} numberOfLines={titleLines}>
+                  {title}
+                </DirectionalText>
+              </View>
             ))}
           </DataTable.Header>
         </>
+      }
+      ListEmptyComponent={
+        <View style={styles.emptyRow}>
+          <DirectionalText style={[breakAnywhere, styles.centredText]}>
+            {noWorkersText}
+          </DirectionalText>
+        </View>
       }
     />
   );
@@ -139,5 +167,13 @@ const styles = StyleSheet.create({
   // A gap between the columns, so that a long text does not run into its neighbour.
   column: { paddingHorizontal: 6 },
   cell: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  title: { flex: 1 },
+  titleCell: { flex: 1, flexDirection: 'row', alignContent: 'center', paddingVertical: 12 },
+  title: { flex: 1, lineHeight: titleLineHeight, fontSize: 12, fontWeight: '500' },
+  emptyRow: {
+    minHeight: minRowHeight,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  centredText: { textAlign: 'center' },
 });
