@@ -48,9 +48,29 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/core/platform/**'],
+    // The composition root's test looks into the task manager for the task it defined.
+    ignores: ['src/core/platform/**', 'src/composition/*.test.tsx'],
     rules: {
       'no-restricted-imports': ['error', { paths: platformModules }],
+    },
+  },
+  {
+    // The adapters know nothing of the app: what they need of it, the composition root hands them.
+    files: ['src/core/platform/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [],
+          patterns: [
+            {
+              regex: '^\\.\\./(background|notifications)/|/features/|/composition/',
+              message: 'Platform adapters take what they need of the app as arguments.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -37,7 +37,8 @@ module.exports = {
         '<rootDir>/src/app/*.test.tsx',
         // The background scheduler's adapter test stays in Node: its runs fetch from a real
         // server, and this preset's fetch is Expo's over a stand-in that reaches no server.
-        '<rootDir>/src/core/platform/{android_local_notifications,register_platform}.test.tsx',
+        '<rootDir>/src/core/platform/android_local_notifications.test.tsx',
+        '<rootDir>/src/composition/register_platform.test.tsx',
         '<rootDir>/src/features/workers/presentation/*.test.tsx',
       ],
       transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern, index) =>

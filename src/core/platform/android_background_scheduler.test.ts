@@ -120,7 +120,10 @@ it('registers only an entry point that the bundle defined, under the task name, 
   );
   const service = background.BackgroundSyncService.instance;
   await expect(service.initializeAndRegister()).rejects.toThrow('not defined at the top level');
-  adapter.defineAndroidBackgroundTask(background.callbackDispatcher);
+  adapter.defineAndroidBackgroundTask(
+    background.workersCheckRegistration.taskName,
+    background.callbackDispatcher,
+  );
   await service.initializeAndRegister();
   expect(service.isRegistered).toBe(true);
   expect(Object.fromEntries(backgroundTask.registered)).toEqual({
@@ -133,10 +136,13 @@ it('starts the entry point once per runtime and runs the handler, reading the st
   const notifications = new FakeLocalNotifications();
   const { adapter, background, taskManager } = loadRuntime(store, notifications);
   let entryPointStarts = 0;
-  adapter.defineAndroidBackgroundTask(function callbackDispatcher() {
-    entryPointStarts += 1;
-    background.callbackDispatcher();
-  });
+  adapter.defineAndroidBackgroundTask(
+    background.workersCheckRegistration.taskName,
+    function callbackDispatcher() {
+      entryPointStarts += 1;
+      background.callbackDispatcher();
+    },
+  );
 
   rows = [[1, 'أحمد']];
   await expect(taskManager.runTask('workers_fetch_task')).resolves.toBe(1);
