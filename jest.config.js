@@ -34,7 +34,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/src/native_test_lifecycle.ts'],
       testMatch: [
         '<rootDir>/src/{entry,main}.test.tsx',
-        '<rootDir>/src/app/*.test.tsx',
+        '<rootDir>/src/core/design/*.test.tsx',
         // The background scheduler's adapter test stays in Node: its runs fetch from a real
         // server, and this preset's fetch is Expo's over a stand-in that reaches no server.
         '<rootDir>/src/core/platform/android_local_notifications.test.tsx',

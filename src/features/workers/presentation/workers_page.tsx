@@ -5,7 +5,7 @@ import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Snackbar, Tooltip, useTheme } from 'react-native-paper';
 
-import { DirectionalText, useDirectionalTextStyle } from '../../../app/right_to_left_frame';
+import { DirectionalText, useDirectionalTextStyle } from '../../../core/design/right_to_left_frame';
 import { SideDrawer } from './side_drawer';
 import { WorkersDrawerContent } from './workers_drawer';
 import { _WorkersPageState, type WorkersPageSnapshot } from './workers_page_state';

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { DataTable, useTheme } from 'react-native-paper';
 
-import { DirectionalText, useDirectionalTextStyle } from '../../../app/right_to_left_frame';
+import { DirectionalText, useDirectionalTextStyle } from '../../../core/design/right_to_left_frame';
 import type { Worker } from '../domain/worker';
 
 /** The least height of a row; the texts may wrap and make one taller. */
