@@ -3,21 +3,21 @@ import { render, screen } from '@testing-library/react-native';
 import * as React from 'react';
 import type { ComponentType } from 'react';
 
-import type { FakeLocalNotifications as FakeLocalNotificationsType } from './core/platform/fake_local_notifications';
+import type { FakeLocalNotifications as FakeLocalNotificationsType } from '../test_support/fake_local_notifications';
 import type {
   AndroidLocalNotifications,
   InitializationSettings,
   LocalNotificationsImplementation,
 } from './core/platform/local_notifications';
-import type { SimulatedWorkScheduler as SimulatedWorkSchedulerType } from './core/platform/simulated_background_scheduler';
+import type { SimulatedWorkScheduler as SimulatedWorkSchedulerType } from '../tools/device/simulated_work_scheduler';
 import { inAct, warmUp } from './native_test_lifecycle';
 
 type Modules = {
   main: typeof import('./main').main;
   AppRoot: typeof import('./main').AppRoot;
 
-  FakeLocalNotifications: typeof import('./core/platform/fake_local_notifications').FakeLocalNotifications;
-  SimulatedWorkScheduler: typeof import('./core/platform/simulated_background_scheduler').SimulatedWorkScheduler;
+  FakeLocalNotifications: typeof import('../test_support/fake_local_notifications').FakeLocalNotifications;
+  SimulatedWorkScheduler: typeof import('../tools/device/simulated_work_scheduler').SimulatedWorkScheduler;
 };
 
 /** A notification service whose user takes their time over the permission dialog. */
@@ -63,16 +63,16 @@ function loadApp(): StartUpFixture {
   // The app's modules are fresh, but they must share React with the renderer of the tests.
   jest.doMock('react', () => React);
   const { PreferenceStore } = require('./core/platform/preference_store');
-  const { MemoryPreferenceStore } = require('./core/platform/memory_preference_store');
+  const { MemoryPreferenceStore } = require('../test_support/memory_preference_store');
   const { LocalNotifications } = require('./core/platform/local_notifications');
   const { BackgroundScheduler } = require('./core/platform/background_scheduler');
   const { BuildSettings } = require('./core/platform/build_settings');
   const modules: Modules = {
     main: require('./main').main,
     AppRoot: require('./main').AppRoot,
-    FakeLocalNotifications: require('./core/platform/fake_local_notifications')
+    FakeLocalNotifications: require('../test_support/fake_local_notifications')
       .FakeLocalNotifications,
-    SimulatedWorkScheduler: require('./core/platform/simulated_background_scheduler')
+    SimulatedWorkScheduler: require('../tools/device/simulated_work_scheduler')
       .SimulatedWorkScheduler,
   };
   const notifications = new SlowAnswerNotifications(new modules.FakeLocalNotifications());

@@ -4,15 +4,13 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { FakeLocalNotifications } from '../platform/fake_local_notifications';
-import { MemoryPreferenceStore } from '../platform/memory_preference_store';
+import { FakeLocalNotifications } from '../../../test_support/fake_local_notifications';
+import { MemoryPreferenceStore } from '../../../test_support/memory_preference_store';
 import type { PeriodicTaskRequest } from '../platform/background_scheduler';
-import {
-  isolatedModulesLauncher,
-  SimulatedWorkScheduler,
-  type RunOutcome,
-  type SimulatedBackgroundScheduler,
-} from '../platform/simulated_background_scheduler';
+import { isolatedModulesLauncher } from '../../../test_support/isolated_modules_launcher';
+import type { RunOutcome } from '../../../tools/device/background_run';
+import type { SimulatedBackgroundScheduler } from '../../../tools/device/simulated_background_scheduler';
+import { SimulatedWorkScheduler } from '../../../tools/device/simulated_work_scheduler';
 
 type Row = readonly [id: number, name: string];
 

@@ -1,7 +1,7 @@
 import {
   FakeLocalNotifications,
   type FakeNotificationOperation,
-} from '../platform/fake_local_notifications';
+} from '../../../test_support/fake_local_notifications';
 import type { PermissionAnswer } from '../platform/local_notifications';
 
 // Each test is a fresh runtime: new modules, so a new service instance and an empty registry.

@@ -5,8 +5,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { FakeLocalNotifications } from './fake_local_notifications';
-import { MemoryPreferenceStore } from './memory_preference_store';
+import { FakeLocalNotifications } from '../../../test_support/fake_local_notifications';
+import { MemoryPreferenceStore } from '../../../test_support/memory_preference_store';
 
 type MockExecutor = (body: {
   data: unknown;

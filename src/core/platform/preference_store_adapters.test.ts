@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { AsyncStoragePreferenceStore } from './async_storage_preference_store';
-import { MemoryPreferenceStore } from './memory_preference_store';
+import { MemoryPreferenceStore } from '../../../test_support/memory_preference_store';
 import { PreferenceTypeError, type PreferenceStoreImplementation } from './preference_store';
 
 // The library's own in-memory stand-in for the native storage module.

@@ -1,4 +1,4 @@
-import { MemoryPreferenceStore } from '../../../core/platform/memory_preference_store';
+import { MemoryPreferenceStore } from '../../../../test_support/memory_preference_store';
 import { PreferenceStore, PreferenceTypeError } from '../../../core/platform/preference_store';
 import { aWorker } from '../domain/worker_test_support';
 import {

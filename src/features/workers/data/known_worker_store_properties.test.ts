@@ -3,7 +3,7 @@
 import * as fc from 'fast-check';
 
 import { AsyncStoragePreferenceStore } from '../../../core/platform/async_storage_preference_store';
-import { MemoryPreferenceStore } from '../../../core/platform/memory_preference_store';
+import { MemoryPreferenceStore } from '../../../../test_support/memory_preference_store';
 import { PreferenceStore } from '../../../core/platform/preference_store';
 import { Worker } from '../domain/worker';
 import {

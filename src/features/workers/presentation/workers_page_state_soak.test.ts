@@ -2,14 +2,14 @@
 // clock, an alerts server that answers late or wrongly in every way the alerts client knows,
 // notification posts and store writes that fail, and pages removed at random moments. It checks
 // the cycle's promises all along. SOAK_SEED replays a run; the seed is printed with the counts.
-import { FakeLocalNotifications } from '../../../core/platform/fake_local_notifications';
+import { FakeLocalNotifications } from '../../../../test_support/fake_local_notifications';
 import type { HttpClient, HttpResponse } from '../../../core/platform/http_client';
 import {
   LocalNotifications,
   type AndroidLocalNotifications,
   type LocalNotificationsImplementation,
 } from '../../../core/platform/local_notifications';
-import { MemoryPreferenceStore } from '../../../core/platform/memory_preference_store';
+import { MemoryPreferenceStore } from '../../../../test_support/memory_preference_store';
 import { PreferenceStore } from '../../../core/platform/preference_store';
 import {
   findNewWorkers,

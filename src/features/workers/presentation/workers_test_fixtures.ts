@@ -1,9 +1,9 @@
 // Fixtures for the tests of the workers screen and its state: an alerts server stand-in behind
 // the HTTP client interface, worker items, and fresh fakes of the platform services.
-import { FakeLocalNotifications } from '../../../core/platform/fake_local_notifications';
+import { FakeLocalNotifications } from '../../../../test_support/fake_local_notifications';
 import type { HttpClient, HttpResponse } from '../../../core/platform/http_client';
 import { LocalNotifications } from '../../../core/platform/local_notifications';
-import { MemoryPreferenceStore } from '../../../core/platform/memory_preference_store';
+import { MemoryPreferenceStore } from '../../../../test_support/memory_preference_store';
 import { PreferenceStore } from '../../../core/platform/preference_store';
 import { WorkersApiService } from '../data/workers_api_service';
 import { _WorkersPageState } from './workers_page_state';

@@ -4,7 +4,7 @@
 import type {
   AndroidLocalNotifications,
   LocalNotificationsImplementation,
-} from './local_notifications';
+} from '../../src/core/platform/local_notifications';
 
 export class TerminalLocalNotifications implements LocalNotificationsImplementation {
   private readonly android: AndroidLocalNotifications = {

@@ -11,7 +11,7 @@ import {
   PreferenceStore,
   PreferenceTypeError,
   type PreferenceStoreImplementation,
-} from './preference_store';
+} from '../../src/core/platform/preference_store';
 
 /** The preference file cannot be read as a JSON object. */
 export class PreferenceFileError extends Error {

@@ -5,7 +5,7 @@ import {
   PreferenceTypeError,
   type PreferenceStore,
   type PreferenceStoreImplementation,
-} from './preference_store';
+} from '../src/core/platform/preference_store';
 
 export class MemoryPreferenceStore implements PreferenceStoreImplementation, PreferenceStore {
   private readonly values = new Map<string, unknown>();

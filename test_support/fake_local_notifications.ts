@@ -9,7 +9,7 @@ import {
   type NotificationChannelSettings,
   type NotificationSettings,
   type PermissionAnswer,
-} from './local_notifications';
+} from '../src/core/platform/local_notifications';
 
 export type FakeNotificationOperation =
   | 'initialize'
