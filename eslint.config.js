@@ -91,6 +91,9 @@ module.exports = defineConfig([
     files: ['**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // A platform service is an interface and a registry of the same name; tsc already rejects
+      // every redeclaration that is a fault.
+      '@typescript-eslint/no-redeclare': 'off',
       // tsc already checks every name read through a namespace import, at no extra cost.
       'import/namespace': 'off',
     },

@@ -5,9 +5,9 @@ import type { ComponentType } from 'react';
 
 import type { FakeLocalNotifications as FakeLocalNotificationsType } from '../test_support/fake_local_notifications';
 import type {
-  AndroidLocalNotifications,
+  ChannelNotifications,
   InitializationSettings,
-  LocalNotificationsImplementation,
+  LocalNotifications,
 } from './core/platform/local_notifications';
 import type { SimulatedWorkScheduler as SimulatedWorkSchedulerType } from '../tools/device/simulated_work_scheduler';
 import { inAct, warmUp } from './native_test_lifecycle';
@@ -21,7 +21,7 @@ type Modules = {
 };
 
 /** A notification service whose user takes their time over the permission dialog. */
-class SlowAnswerNotifications implements LocalNotificationsImplementation {
+class SlowAnswerNotifications implements LocalNotifications {
   private answer: () => void = () => undefined;
   private readonly answered = new Promise<void>((resolve) => {
     this.answer = resolve;
@@ -38,8 +38,8 @@ class SlowAnswerNotifications implements LocalNotificationsImplementation {
     return this.device.initialize(settings);
   }
 
-  androidImplementation(): AndroidLocalNotifications {
-    const android = this.device.androidImplementation()!;
+  channelNotifications(): ChannelNotifications {
+    const android = this.device.channelNotifications()!;
     return {
       ...android,
       requestNotificationsPermission: async () => {
@@ -67,6 +67,8 @@ function loadApp(): StartUpFixture {
   const { LocalNotifications } = require('./core/platform/local_notifications');
   const { BackgroundScheduler } = require('./core/platform/background_scheduler');
   const { BuildSettings } = require('./core/platform/build_settings');
+  const { HttpClient } = require('./core/platform/http_client');
+  const { FetchHttpClient } = require('./core/platform/fetch_http_client');
   const modules: Modules = {
     main: require('./main').main,
     AppRoot: require('./main').AppRoot,
@@ -84,6 +86,7 @@ function loadApp(): StartUpFixture {
   BackgroundScheduler.setImplementation(scheduler.connect());
   // Without a base URL the screen's first fetch fails at once, before any request is made.
   BuildSettings.setImplementation({ alertsBaseUrl: undefined });
+  HttpClient.setImplementation(new FetchHttpClient());
   return { notifications, scheduler, modules };
 }
 

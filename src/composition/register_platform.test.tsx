@@ -58,7 +58,7 @@ it('prints each registration whose native module is missing and goes on with the
     'The preference store could not be registered.',
     'The local notification service could not be registered.',
   ]);
-  expect(() => registered.localNotifications.androidImplementation()).toThrow(
+  expect(() => registered.localNotifications.current().channelNotifications()).toThrow(
     /No implementation of the local notification service/,
   );
   expect(registered.backgroundScheduler.current().constructor.name).toBe(
@@ -87,8 +87,8 @@ it('registers every Android implementation and defines the background task', asy
     'AndroidBackgroundScheduler',
   );
   // Registered: asking for it does not fail (it answers null on the iOS that Jest runs as).
-  expect(() => registered.localNotifications.androidImplementation()).not.toThrow();
-  await expect(registered.preferenceStore.open()).resolves.toBeDefined();
+  expect(() => registered.localNotifications.current().channelNotifications()).not.toThrow();
+  await expect(registered.preferenceStore.current().open()).resolves.toBeDefined();
   expect(registered.buildSettings.current().constructor.name).toBe('ExpoBuildSettings');
   expect(registered.taskManager.isTaskDefined('workers_fetch_task')).toBe(true);
 });

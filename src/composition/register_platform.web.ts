@@ -3,6 +3,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each adapter loads inside its own registration */
 import { BackgroundScheduler } from '../core/platform/background_scheduler';
 import { BuildSettings } from '../core/platform/build_settings';
+import { HttpClient } from '../core/platform/http_client';
 import { LocalNotifications } from '../core/platform/local_notifications';
 import { PreferenceStore } from '../core/platform/preference_store';
 import { registerPlatformService } from './platform_registration';
@@ -11,6 +12,11 @@ registerPlatformService('build settings', () => {
   const { ExpoBuildSettings } =
     require('../core/platform/expo_build_settings') as typeof import('../core/platform/expo_build_settings');
   BuildSettings.setImplementation(new ExpoBuildSettings());
+});
+registerPlatformService('HTTP client', () => {
+  const { FetchHttpClient } =
+    require('../core/platform/fetch_http_client') as typeof import('../core/platform/fetch_http_client');
+  HttpClient.setImplementation(new FetchHttpClient());
 });
 registerPlatformService('preference store', () => {
   const { AsyncStoragePreferenceStore } =

@@ -2,12 +2,12 @@
 // notification service takes its whole path, and prints the title and body of every notification
 // posted, one line each.
 import type {
-  AndroidLocalNotifications,
-  LocalNotificationsImplementation,
+  ChannelNotifications,
+  LocalNotifications,
 } from '../../src/core/platform/local_notifications';
 
-export class TerminalLocalNotifications implements LocalNotificationsImplementation {
-  private readonly android: AndroidLocalNotifications = {
+export class TerminalLocalNotifications implements LocalNotifications {
+  private readonly android: ChannelNotifications = {
     requestNotificationsPermission: async () => 'granted',
     requestExactAlarmsPermission: async () => 'granted',
     createNotificationChannel: async () => {},
@@ -26,7 +26,7 @@ export class TerminalLocalNotifications implements LocalNotificationsImplementat
     return true;
   }
 
-  androidImplementation(): AndroidLocalNotifications {
+  channelNotifications(): ChannelNotifications {
     return this.android;
   }
 }

@@ -118,6 +118,13 @@ function newDevice() {
     load<typeof import('../platform/background_scheduler')>(
       '../platform/background_scheduler',
     ).BackgroundScheduler.setImplementation(scheduler);
+    load<typeof import('../platform/http_client')>(
+      '../platform/http_client',
+    ).HttpClient.setImplementation(
+      new (load<typeof import('../platform/fetch_http_client')>(
+        '../platform/fetch_http_client',
+      ).FetchHttpClient)(),
+    );
     load<typeof import('../platform/build_settings')>(
       '../platform/build_settings',
     ).BuildSettings.setImplementation({ alertsBaseUrl: server.baseUrl });

@@ -103,6 +103,11 @@ function loadRuntime(store: MemoryPreferenceStore, notifications: FakeLocalNotif
     jest
       .requireActual<typeof import('./build_settings')>('./build_settings')
       .BuildSettings.setImplementation({ alertsBaseUrl });
+    const { FetchHttpClient } =
+      jest.requireActual<typeof import('./fetch_http_client')>('./fetch_http_client');
+    jest
+      .requireActual<typeof import('./http_client')>('./http_client')
+      .HttpClient.setImplementation(new FetchHttpClient());
     runtime = {
       adapter,
       background: jest.requireActual('../background/background_sync_mobile'),

@@ -6,8 +6,7 @@ import { FakeLocalNotifications } from '../../../../test_support/fake_local_noti
 import type { HttpClient, HttpResponse } from '../../../core/platform/http_client';
 import {
   LocalNotifications,
-  type AndroidLocalNotifications,
-  type LocalNotificationsImplementation,
+  type ChannelNotifications,
 } from '../../../core/platform/local_notifications';
 import { MemoryPreferenceStore } from '../../../../test_support/memory_preference_store';
 import { PreferenceStore } from '../../../core/platform/preference_store';
@@ -431,12 +430,12 @@ class SlowMemoryPreferenceStore extends MemoryPreferenceStore {
 }
 
 /** The fake notification service, with every post it is handed reported to the run. */
-function recordingNotifications(run: SoakRun): LocalNotificationsImplementation {
+function recordingNotifications(run: SoakRun): LocalNotifications {
   const fake = run.notifications;
   return {
     initialize: (settings) => fake.initialize(settings),
-    androidImplementation: (): AndroidLocalNotifications | null => {
-      const android = fake.androidImplementation();
+    channelNotifications: (): ChannelNotifications | null => {
+      const android = fake.channelNotifications();
       if (android === null) return null;
       return {
         ...android,
