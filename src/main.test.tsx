@@ -39,11 +39,11 @@ class SlowAnswerNotifications implements LocalNotifications {
   }
 
   channelNotifications(): ChannelNotifications {
-    const android = this.device.channelNotifications()!;
+    const channels = this.device.channelNotifications()!;
     return {
-      ...android,
+      ...channels,
       requestNotificationsPermission: async () => {
-        const answer = android.requestNotificationsPermission();
+        const answer = channels.requestNotificationsPermission();
         await this.answered;
         return answer;
       },

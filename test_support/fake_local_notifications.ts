@@ -27,7 +27,7 @@ export interface PostedNotification {
 }
 
 export class FakeLocalNotifications implements LocalNotifications {
-  /** False models a runtime whose registered implementation is not the Android one. */
+  /** False models a runtime whose notifications have no channels. */
   postsThroughChannels = true;
   notificationsPermission: PermissionAnswer = 'granted';
   exactAlarmsPermission: PermissionAnswer = 'granted';
@@ -41,7 +41,7 @@ export class FakeLocalNotifications implements LocalNotifications {
   private readonly shown = new Map<number, PostedNotification>();
   private readonly failures = new Map<FakeNotificationOperation, Error[]>();
 
-  private readonly android: ChannelNotifications = {
+  private readonly channelOperations: ChannelNotifications = {
     requestNotificationsPermission: async () => {
       this.enter('requestNotificationsPermission');
       return this.notificationsPermission;
@@ -87,7 +87,7 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
 
   channelNotifications(): ChannelNotifications | null {
-    return this.postsThroughChannels ? this.android : null;
+    return this.postsThroughChannels ? this.channelOperations : null;
   }
 
   private enter(operation: FakeNotificationOperation): void {

@@ -1,4 +1,4 @@
-// Local notifications for the command line. It stands in for the Android implementation, so the
+// Local notifications for the command line. It posts through channels as Android does, so the
 // notification service takes its whole path, and prints the title and body of every notification
 // posted, one line each.
 import type {
@@ -7,7 +7,7 @@ import type {
 } from '../../src/core/platform/local_notifications';
 
 export class TerminalLocalNotifications implements LocalNotifications {
-  private readonly android: ChannelNotifications = {
+  private readonly channels: ChannelNotifications = {
     requestNotificationsPermission: async () => 'granted',
     requestExactAlarmsPermission: async () => 'granted',
     createNotificationChannel: async () => {},
@@ -27,7 +27,7 @@ export class TerminalLocalNotifications implements LocalNotifications {
   }
 
   channelNotifications(): ChannelNotifications {
-    return this.android;
+    return this.channels;
   }
 }
 

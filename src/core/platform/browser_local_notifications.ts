@@ -22,7 +22,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
   /** Pages have no channels; the ones created are remembered for this page's life. */
   readonly channels = new Map<string, NotificationChannelSettings>();
 
-  private readonly android: ChannelNotifications = {
+  private readonly channelOperations: ChannelNotifications = {
     requestNotificationsPermission: async () => {
       const api = pageNotifications();
       return api === null ? 'none' : answers[await api.requestPermission()];
@@ -52,6 +52,6 @@ export class BrowserLocalNotifications implements LocalNotifications {
   }
 
   channelNotifications(): ChannelNotifications {
-    return this.android;
+    return this.channelOperations;
   }
 }

@@ -435,14 +435,14 @@ function recordingNotifications(run: SoakRun): LocalNotifications {
   return {
     initialize: (settings) => fake.initialize(settings),
     channelNotifications: (): ChannelNotifications | null => {
-      const android = fake.channelNotifications();
-      if (android === null) return null;
+      const channels = fake.channelNotifications();
+      if (channels === null) return null;
       return {
-        ...android,
+        ...channels,
         show: async (id, title, body, payload, settings) => {
           run.notePost(body);
           try {
-            await android.show(id, title, body, payload, settings);
+            await channels.show(id, title, body, payload, settings);
           } catch (error) {
             run.counts.failedPosts++;
             throw error;
