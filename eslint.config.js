@@ -69,7 +69,7 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     // The composition root's test looks into the task manager for the task it defined.
-    ignores: ['src/core/platform/**', 'src/composition/*.test.tsx'],
+    ignores: ['src/core/platform/**', 'src/composition/*.test.ts'],
     rules: restrictedImports(platformModules, []),
   },
   {
