@@ -32,28 +32,38 @@ export const workersAlertsChannel: NotificationChannelSettings = {
   createOnlyIfAbsent: true,
 };
 
+/** The settings a notification repeats from its channel, so that it can create the channel itself. */
+function repeatedFrom(channel: NotificationChannelSettings) {
+  const {
+    groupId: _groupId,
+    playSound,
+    sound,
+    enableVibration,
+    vibrationPattern,
+    enableLights,
+    ledColor,
+    audioUsage,
+    ...reference
+  } = channel;
+  return {
+    channel: reference,
+    playSound,
+    sound,
+    enableVibration,
+    vibrationPattern,
+    enableLights,
+    ledColor,
+    audioUsage,
+  };
+}
+
 export const immediateNotificationSettings: NotificationSettings = {
-  channel: {
-    id: workersAlertsChannel.id,
-    name: workersAlertsChannel.name,
-    description: workersAlertsChannel.description,
-    showBadge: workersAlertsChannel.showBadge,
-    importance: workersAlertsChannel.importance,
-    bypassDnd: workersAlertsChannel.bypassDnd,
-    createOnlyIfAbsent: workersAlertsChannel.createOnlyIfAbsent,
-  },
+  ...repeatedFrom(workersAlertsChannel),
   smallIcon: null,
   largeIcon: null,
   priority: 1,
-  playSound: true,
-  sound: 'soft_chime',
-  enableVibration: true,
-  vibrationPattern: null,
-  enableLights: true,
-  ledColor: null,
   ledOnMs: null,
   ledOffMs: null,
-  audioUsage: 4,
   htmlFormatted: false,
   showWhen: true,
   when: null,
