@@ -2,9 +2,7 @@
 // a device: a task is run by its definition, registering needs a defined task, and a name that is
 // registered already is left as it is. The run goes through the real handler, against an alerts
 // server on 127.0.0.1.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
+import { startAlertsServer, type AlertsServer } from '../../../test_support/alerts_server';
 import { FakeLocalNotifications } from '../../../test_support/fake_local_notifications';
 import { MemoryPreferenceStore } from '../../../test_support/memory_preference_store';
 
@@ -55,28 +53,16 @@ interface BackgroundTaskStandIn {
 }
 
 const KEY = 'known_worker_ids';
-let rows: [number, string][] = [];
-let server: Server;
+let server: AlertsServer;
 let alertsBaseUrl: string;
 
 beforeAll(async () => {
-  server = createServer((_request, response) => {
-    const items = rows.map(([id, name]) => ({
-      id,
-      name,
-      company_name: 'شركة',
-      end_date: '2027-01-31',
-    }));
-    response.writeHead(200, { 'Content-Type': 'application/json' });
-    response.end(JSON.stringify({ data: { items } }));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  alertsBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startAlertsServer();
+  alertsBaseUrl = server.baseUrl;
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
 });
 
 /** One runtime: the bundle's top level registers the implementations; defining the task is left to the test. */
@@ -149,14 +135,14 @@ it('starts the entry point once per runtime and runs the handler, reading the st
     },
   );
 
-  rows = [[1, 'أحمد']];
+  server.answerRows([[1, 'أحمد']]);
   await expect(taskManager.runTask('workers_fetch_task')).resolves.toBe(1);
   // Another runtime, the app's screen, saves in between: the next run compares with that.
   store.putRawValue(KEY, ['7']);
-  rows = [
+  server.answerRows([
     [7, 'خالد'],
     [8, 'سالم'],
-  ];
+  ]);
   await expect(taskManager.runTask('workers_fetch_task')).resolves.toBe(1);
   expect(notifications.posted.map((posted) => posted.body)).toEqual([
     'تمت إضافة 1 عامل جديد: سالم',
