@@ -1,7 +1,9 @@
 // A background run as the simulated scheduler hands it to a new runtime, and how that runtime
 // serves it: the entry point named by the run, then the handler the entry point handed over.
-import type { TaskInputData } from '../../src/core/platform/background_scheduler';
-import type { SimulatedBackgroundScheduler } from './simulated_background_scheduler';
+import type {
+  BackgroundTaskHandler,
+  TaskInputData,
+} from '../../src/core/platform/background_scheduler';
 
 /** What the scheduler took from a run: the handler's boolean, or the message of what escaped. */
 export type RunOutcome = { readonly result: boolean } | { readonly error: string };
@@ -26,7 +28,7 @@ export interface BackgroundRuntimeLauncher {
  * then the handler it handed over. Whatever fails on the way is the run's error.
  */
 export async function serveRun(
-  scheduler: SimulatedBackgroundScheduler,
+  scheduler: { readonly handedOverHandler: BackgroundTaskHandler | null },
   entryPoints: EntryPoints,
   run: BackgroundRun,
 ): Promise<RunOutcome> {

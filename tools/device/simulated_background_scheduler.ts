@@ -3,7 +3,12 @@ import type {
   BackgroundTaskHandler,
   PeriodicTaskRequest,
 } from '../../src/core/platform/background_scheduler';
-import type { SimulatedWorkScheduler } from './simulated_work_scheduler';
+
+/** The device-wide scheduler, as the application's runtime reaches it. */
+export interface SchedulerDevice {
+  acceptEntryPoint(reference: string): void;
+  acceptRequest(request: PeriodicTaskRequest): void;
+}
 
 /**
  * The scheduler as one runtime sees it. The application's runtime reaches the device through it;
@@ -12,7 +17,7 @@ import type { SimulatedWorkScheduler } from './simulated_work_scheduler';
 export class SimulatedBackgroundScheduler implements BackgroundScheduler {
   private handler: BackgroundTaskHandler | null = null;
 
-  constructor(private readonly device: SimulatedWorkScheduler | null) {}
+  constructor(private readonly device: SchedulerDevice | null) {}
 
   /** The handler that the entry point handed over in this runtime, if it did. */
   get handedOverHandler(): BackgroundTaskHandler | null {
@@ -39,7 +44,7 @@ export class SimulatedBackgroundScheduler implements BackgroundScheduler {
     this.handler = handler;
   }
 
-  private reachDevice(): SimulatedWorkScheduler {
+  private reachDevice(): SchedulerDevice {
     if (this.device === null) {
       throw new Error('A background runtime cannot change the background scheduler.');
     }

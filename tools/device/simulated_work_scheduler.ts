@@ -4,7 +4,10 @@
 // and every run in a new runtime that starts from the app's code, not from the caller's memory.
 import type { PeriodicTaskRequest } from '../../src/core/platform/background_scheduler';
 import { messageOf, type BackgroundRuntimeLauncher, type RunOutcome } from './background_run';
-import { SimulatedBackgroundScheduler } from './simulated_background_scheduler';
+import {
+  SimulatedBackgroundScheduler,
+  type SchedulerDevice,
+} from './simulated_background_scheduler';
 
 export interface RecordedRun {
   readonly uniqueName: string;
@@ -26,7 +29,7 @@ export type SimulatedSchedulerOperation = 'initialize' | 'registerPeriodicTask';
 const minimumPeriodMs = 15 * 60 * 1000;
 
 /** The device-wide scheduler: it outlives every runtime, and tests drive its clock and network. */
-export class SimulatedWorkScheduler {
+export class SimulatedWorkScheduler implements SchedulerDevice {
   /** Every operation a runtime asked for, failed ones included, in order. */
   readonly calls: SimulatedSchedulerOperation[] = [];
   readonly runs: RecordedRun[] = [];
