@@ -7,7 +7,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { checkedAlertsBaseUrl } from './src/core/config/alerts_base_url';
 
 // The native view tree stays left to right on every phone, whatever its language; the screens
-// are right to left through their own frame (src/app/right_to_left_frame.tsx says why).
+// are right to left through their own frame (src/core/design/right_to_left_frame.tsx says why).
 const withLeftToRightNativeLayout: ConfigPlugin = (config) =>
   withAndroidManifest(config, (manifest) => {
     const application = manifest.modResults.manifest.application?.[0];

@@ -1,5 +1,6 @@
-// Lint rules for the whole project: Expo's defaults, Prettier for formatting, and a fence that
-// keeps native modules behind the platform interfaces in src/core/platform.
+// Lint rules for the whole project: Expo's defaults, Prettier for formatting, and fences: native
+// modules stay behind the platform interfaces in src/core/platform, the adapters know nothing of
+// the app, the screen nothing of the shell, and the app nothing of the stand-ins.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
@@ -33,6 +34,25 @@ const platformModules = [
   },
 ];
 
+// What the app's code may not import, by where it lies. Tests and their helpers may import all.
+const testFiles = ['**/*.test.{ts,tsx}', '**/*_test_support.{ts,tsx}', '**/*_test_fixtures.ts'];
+const standIns = {
+  regex: '(^|/)(test_support|tools)/',
+  message: 'The stand-ins for tests and for the command line stay out of the app.',
+};
+const shell = {
+  regex: '^(\\.\\./)+app/',
+  message: 'The screen takes its theme, icons and text from src/core/design, not from the shell.',
+};
+const app = {
+  regex: '^\\.\\./(background|notifications)/|/features/|/composition/',
+  message: 'Platform adapters take what they need of the app as arguments.',
+};
+
+function restrictedImports(paths, patterns) {
+  return { 'no-restricted-imports': ['error', { paths, patterns }] };
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -48,15 +68,32 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/core/platform/**'],
-    rules: {
-      'no-restricted-imports': ['error', { paths: platformModules }],
-    },
+    // The composition root's test looks into the task manager for the task it defined.
+    ignores: ['src/core/platform/**', 'src/composition/*.test.ts'],
+    rules: restrictedImports(platformModules, []),
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/platform/**', ...testFiles],
+    rules: restrictedImports(platformModules, [standIns]),
+  },
+  {
+    files: ['src/features/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: restrictedImports(platformModules, [standIns, shell]),
+  },
+  {
+    files: ['src/core/platform/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: restrictedImports([], [standIns, app]),
   },
   {
     files: ['**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // A platform service is an interface and a registry of the same name; tsc already rejects
+      // every redeclaration that is a fault.
+      '@typescript-eslint/no-redeclare': 'off',
       // tsc already checks every name read through a namespace import, at no extra cost.
       'import/namespace': 'off',
     },

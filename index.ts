@@ -2,7 +2,7 @@
 // background task is defined there too, at the top level of the bundle that every runtime loads.
 // Nothing else runs here: the app's start-up waits for the root component to mount, which only a
 // runtime with a screen does, and only start-up loads the shell, Paper, the theme and the screen.
-import './src/core/platform/register_platform';
+import './src/composition/register_platform';
 import { registerRootComponent } from 'expo';
 
 import { AppRoot } from './src/main';

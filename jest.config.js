@@ -1,11 +1,24 @@
-// Four projects: plain TypeScript in Node (data layer, services, tools), React Native components
-// on the jest-expo preset, the Android adapters, the entry and the screen again on its Android
-// preset (which picks .android.* files and sets Platform.OS), and the end-to-end tests that drive
-// the web build in Chromium.
+// Four projects, chosen by what a test needs: plain TypeScript in Node (data layer, services,
+// adapters that need no React Native, tools); React Native on the jest-expo preset, for the
+// tests below that load React Native (the entry, the composition root, the design system, the
+// Android notification adapter and the screen's rendering tests); the same tests again on its
+// Android preset (which picks .android.* files and sets Platform.OS); and the end-to-end tests
+// that drive the web build in Chromium.
 const expoPreset = require('jest-expo/jest-preset');
 
 // expo/virtual holds the module that Expo's Babel preset reads EXPO_PUBLIC_ settings from.
 const esmPackages = ['@material/material-color-utilities', 'expo/virtual'];
+
+const reactNativeTests = [
+  '<rootDir>/src/{entry,main}.test.{ts,tsx}',
+  '<rootDir>/src/composition/*.test.{ts,tsx}',
+  '<rootDir>/src/core/design/*.test.{ts,tsx}',
+  // The background scheduler's adapter test stays in Node: its runs fetch from a real server,
+  // and the presets' fetch is Expo's over a stand-in that reaches no server.
+  '<rootDir>/src/core/platform/android_local_notifications.test.tsx',
+  // The screen's state tests need no React Native; its rendering tests hold JSX.
+  '<rootDir>/src/features/workers/presentation/*.test.tsx',
+];
 
 module.exports = {
   // Half the cores (7 of 15, 4 of 8): the run lasts as long as the web export and the browser
@@ -16,13 +29,17 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/tools/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/tools/**/*.test.ts',
+        ...reactNativeTests.map((pattern) => `!${pattern.replace('<rootDir>', '**')}`),
+      ],
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
     },
     {
       displayName: 'native',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testMatch: reactNativeTests,
       setupFilesAfterEnv: ['<rootDir>/src/native_test_lifecycle.ts'],
       transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern, index) =>
         index === 0 ? pattern.replace('(?!(', `(?!(${esmPackages.join('|')}|`) : pattern,
@@ -32,14 +49,7 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       setupFilesAfterEnv: ['<rootDir>/src/native_test_lifecycle.ts'],
-      testMatch: [
-        '<rootDir>/src/{entry,main}.test.tsx',
-        '<rootDir>/src/app/*.test.tsx',
-        // The background scheduler's adapter test stays in Node: its runs fetch from a real
-        // server, and this preset's fetch is Expo's over a stand-in that reaches no server.
-        '<rootDir>/src/core/platform/{android_local_notifications,register_platform}.test.tsx',
-        '<rootDir>/src/features/workers/presentation/*.test.tsx',
-      ],
+      testMatch: reactNativeTests,
       transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern, index) =>
         index === 0 ? pattern.replace('(?!(', `(?!(${esmPackages.join('|')}|`) : pattern,
       ),

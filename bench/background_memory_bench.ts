@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { streamingAnswer } from '../src/core/platform/local_http_server_test_support';
+import { streamingAnswer } from '../test_support/local_http_server';
 import { PROJECT_ROOT } from '../tools/web_export';
 import { row, type Benchmark } from './timing';
 

@@ -3,11 +3,11 @@
 // median time of one poll against a bare fetch of the same URL.
 import { performance } from 'node:perf_hooks';
 
-import { FakeLocalNotifications } from '../src/core/platform/fake_local_notifications';
+import { FakeLocalNotifications } from '../test_support/fake_local_notifications';
 import { FetchHttpClient } from '../src/core/platform/fetch_http_client';
 import type { HttpClient } from '../src/core/platform/http_client';
 import { LocalNotifications } from '../src/core/platform/local_notifications';
-import { MemoryPreferenceStore } from '../src/core/platform/memory_preference_store';
+import { MemoryPreferenceStore } from '../test_support/memory_preference_store';
 import { PreferenceStore } from '../src/core/platform/preference_store';
 import { WorkersApiService } from '../src/features/workers/data/workers_api_service';
 import {

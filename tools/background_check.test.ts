@@ -12,7 +12,7 @@ import {
   streamingAnswer,
   type Handler,
   type LocalHttpServer,
-} from '../src/core/platform/local_http_server_test_support';
+} from '../test_support/local_http_server';
 import { runBackgroundCheck } from './background_check_test_support';
 
 let answer = { status: 200, body: '' };

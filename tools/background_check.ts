@@ -12,11 +12,9 @@ import {
 } from '../src/core/background/background_sync_mobile';
 import { checkedAlertsBaseUrl } from '../src/core/config/alerts_base_url';
 import { BackgroundScheduler } from '../src/core/platform/background_scheduler';
-import { childProcessLauncher } from '../src/core/platform/child_process_background_runtime';
-import {
-  messageOf,
-  SimulatedWorkScheduler,
-} from '../src/core/platform/simulated_background_scheduler';
+import { childProcessLauncher } from './device/child_process_background_runtime';
+import { messageOf } from './device/background_run';
+import { SimulatedWorkScheduler } from './device/simulated_work_scheduler';
 import { PREFERENCES_FILE_SETTING, preferencesFilePath } from './preferences_file';
 
 async function backgroundCheck(): Promise<number> {

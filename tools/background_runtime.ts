@@ -4,16 +4,19 @@
 import { callbackDispatcher } from '../src/core/background/background_sync_mobile';
 import { BackgroundScheduler } from '../src/core/platform/background_scheduler';
 import { BuildSettings } from '../src/core/platform/build_settings';
-import { serveChildProcessRun } from '../src/core/platform/child_process_background_runtime';
-import { FilePreferenceStore } from '../src/core/platform/file_preference_store';
+import { FetchHttpClient } from '../src/core/platform/fetch_http_client';
+import { HttpClient } from '../src/core/platform/http_client';
+import { serveChildProcessRun } from './device/child_process_background_runtime';
+import { FilePreferenceStore } from './device/file_preference_store';
 import { LocalNotifications } from '../src/core/platform/local_notifications';
 import { PreferenceStore } from '../src/core/platform/preference_store';
-import { SimulatedBackgroundScheduler } from '../src/core/platform/simulated_background_scheduler';
-import { TerminalLocalNotifications } from '../src/core/platform/terminal_local_notifications';
+import { SimulatedBackgroundScheduler } from './device/simulated_background_scheduler';
+import { TerminalLocalNotifications } from './device/terminal_local_notifications';
 import { preferencesFilePath } from './preferences_file';
 
 // On this machine the process environment stands in for the settings a device build embeds.
 BuildSettings.setImplementation({ alertsBaseUrl: process.env.EXPO_PUBLIC_ALERTS_BASE_URL });
+HttpClient.setImplementation(new FetchHttpClient());
 PreferenceStore.setImplementation(new FilePreferenceStore(preferencesFilePath()));
 LocalNotifications.setImplementation(new TerminalLocalNotifications());
 const scheduler = new SimulatedBackgroundScheduler(null);

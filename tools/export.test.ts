@@ -114,9 +114,9 @@ describe('the Android bundle', () => {
       .filter((source) => /\.tsx?$/.test(source));
     const nodeOnly = [
       // The stand-ins for the device that this machine runs the app's code with.
-      '/src/core/platform/simulated_background_scheduler.ts',
-      '/src/core/platform/fake_local_notifications.ts',
-      '/src/core/platform/memory_preference_store.ts',
+      '/tools/device/simulated_work_scheduler.ts',
+      '/test_support/fake_local_notifications.ts',
+      '/test_support/memory_preference_store.ts',
       ...appModules.filter((source) =>
         importsNodeModule(readFileSync(path.join(PROJECT_ROOT, source), 'utf8')),
       ),
@@ -133,7 +133,7 @@ describe('the Android bundle', () => {
     );
     expect(
       sources.filter(
-        (source) => nodeOnly.includes(source) || /^\/(tools|e2e|bench)\//.test(source),
+        (source) => nodeOnly.includes(source) || /^\/(tools|test_support|e2e|bench)\//.test(source),
       ),
     ).toEqual([]);
     expect(

@@ -7,7 +7,7 @@
 #                                 (Debian: apt-get install -y imagemagick)
 #   assets/fonts/material_symbols.ttf  the Material Symbols glyphs that the app draws (5 KB), cut
 #                                 from the full outlined font of @expo-google-fonts/material-symbols
-#                                 (1 MB) by their code points in src/app/material_symbols.tsx
+#                                 (1 MB) by their code points in src/core/design/material_symbols.tsx
 #                                 (Debian: apt-get install -y fonttools); run it again after
 #                                 adding an icon there
 # The outputs are repeatable: no dither noise in the sound, no timestamps in the pictures.
@@ -42,7 +42,7 @@ repeatable=(-strip -define png:exclude-chunks=date,time,tIME)
 
 mkdir -p assets/fonts
 # The glyph map's code points are the only hexadecimal numbers in that file.
-code_points=$(grep -o '0x[0-9a-f]\{4,5\}' src/app/material_symbols.tsx | sed 's/^0x/U+/' | paste -sd, -)
+code_points=$(grep -o '0x[0-9a-f]\{4,5\}' src/core/design/material_symbols.tsx | sed 's/^0x/U+/' | paste -sd, -)
 # The icons' ligatures and the lowercase letters and underscore that spell them stay in: FreeType
 # hints a glyph by the script that reaches it, so without them Chromium on Linux draws the icons
 # a shade differently. No layout closure: the letters would bring back every other icon.

@@ -5,9 +5,9 @@ import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 
 import { WorkersPage } from '../features/workers/presentation/workers_page';
-import { renderMaterialSymbol } from './material_symbols';
-import { RightToLeftFrame } from './right_to_left_frame';
-import { varnelTheme } from './theme';
+import { renderMaterialSymbol } from '../core/design/material_symbols';
+import { RightToLeftFrame } from '../core/design/right_to_left_frame';
+import { varnelTheme } from '../core/design/theme';
 
 const paperSettings = { icon: renderMaterialSymbol };
 

@@ -1,97 +1,18 @@
 // The background check on the simulated scheduler: the app's process and every background run
 // load the app's code in module registries of their own, and share only what a device shares
 // between its runtimes: the preference store, the notification service and the scheduler.
-import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { FakeLocalNotifications } from '../platform/fake_local_notifications';
-import { MemoryPreferenceStore } from '../platform/memory_preference_store';
-import type { PeriodicTaskRequest } from '../platform/background_scheduler';
 import {
-  isolatedModulesLauncher,
-  SimulatedWorkScheduler,
-  type RunOutcome,
-  type SimulatedBackgroundScheduler,
-} from '../platform/simulated_background_scheduler';
-
-type Row = readonly [id: number, name: string];
-
-interface AlertsServer {
-  readonly baseUrl: string;
-  readonly requests: number;
-  /** Every request from now on is answered with this. */
-  answer(status: number, body: string): void;
-  answerRows(rows: readonly Row[]): void;
-  /** Requests from now on wait until `release` answers them. */
-  hold(): void;
-  readonly held: number;
-  release(index: number, rows: readonly Row[]): void;
-  /** Answers every request at once again, with an empty list, and counts from zero. */
-  reset(): void;
-  close(): Promise<void>;
-}
-
-function bodyOf(rows: readonly Row[]): string {
-  const items = rows.map(([id, name]) => ({
-    id,
-    name,
-    company_name: 'شركة الريان',
-    end_date: '2027-01-31',
-  }));
-  return JSON.stringify({ data: { items } });
-}
-
-async function startAlertsServer(): Promise<AlertsServer> {
-  let answer = { status: 200, body: bodyOf([]) };
-  let holding = false;
-  let requests = 0;
-  const held: ServerResponse[] = [];
-  const send = (response: ServerResponse, status: number, body: string) => {
-    response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
-    response.end(body);
-  };
-  const server = createServer((_request, response) => {
-    requests += 1;
-    if (holding) held.push(response);
-    else send(response, answer.status, answer.body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    baseUrl: `http://127.0.0.1:${port}`,
-    get requests() {
-      return requests;
-    },
-    answer(status, body) {
-      answer = { status, body };
-    },
-    answerRows(rows) {
-      answer = { status: 200, body: bodyOf(rows) };
-    },
-    hold() {
-      holding = true;
-    },
-    get held() {
-      return held.length;
-    },
-    release(index, rows) {
-      const response = held[index];
-      if (response === undefined) throw new Error(`No request ${index} is held.`);
-      send(response, 200, bodyOf(rows));
-    },
-    reset() {
-      answer = { status: 200, body: bodyOf([]) };
-      holding = false;
-      held.length = 0;
-      requests = 0;
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
+  startAlertsServer,
+  type AlertsServer,
+  type Row,
+} from '../../../test_support/alerts_server';
+import { FakeLocalNotifications } from '../../../test_support/fake_local_notifications';
+import { MemoryPreferenceStore } from '../../../test_support/memory_preference_store';
+import type { PeriodicTaskRequest } from '../platform/background_scheduler';
+import { isolatedModulesLauncher } from '../../../test_support/isolated_modules_launcher';
+import type { RunOutcome } from '../../../tools/device/background_run';
+import type { SimulatedBackgroundScheduler } from '../../../tools/device/simulated_background_scheduler';
+import { SimulatedWorkScheduler } from '../../../tools/device/simulated_work_scheduler';
 
 type BackgroundModule = typeof import('./background_sync_mobile');
 
@@ -120,6 +41,13 @@ function newDevice() {
     load<typeof import('../platform/background_scheduler')>(
       '../platform/background_scheduler',
     ).BackgroundScheduler.setImplementation(scheduler);
+    load<typeof import('../platform/http_client')>(
+      '../platform/http_client',
+    ).HttpClient.setImplementation(
+      new (load<typeof import('../platform/fetch_http_client')>(
+        '../platform/fetch_http_client',
+      ).FetchHttpClient)(),
+    );
     load<typeof import('../platform/build_settings')>(
       '../platform/build_settings',
     ).BuildSettings.setImplementation({ alertsBaseUrl: server.baseUrl });

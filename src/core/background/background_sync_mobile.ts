@@ -2,12 +2,13 @@
 // entry point and handler that a background runtime runs without a screen. A background runtime
 // shares nothing in memory with the app's; the two meet only in the preference store and the
 // notification channel.
-import { FetchHttpClient } from '../platform/fetch_http_client';
 import {
   BackgroundScheduler,
   type PeriodicTaskRequest,
   type TaskInputData,
 } from '../platform/background_scheduler';
+import { HttpClient } from '../platform/http_client';
+import type { PlatformRegistry } from '../platform/platform_registry';
 import { NotificationService } from '../notifications/notification_service_mobile';
 import { readKnownWorkerIds } from '../../features/workers/data/known_worker_store';
 import { runWorkerCheck } from '../../features/workers/data/worker_check';
@@ -27,7 +28,10 @@ export const workersCheckRegistration = {
   existingWorkPolicy: 'keep',
 } as const satisfies PeriodicTaskRequest;
 
-/** Hands the background entry point and the periodic task to the scheduler, once per process. */
+/**
+ * Hands the background entry point and the periodic task to the scheduler, once per process. The
+ * app uses `instance`; a test makes a fresh service of its own with `new`.
+ */
 export class BackgroundSyncService {
   private static _instance: BackgroundSyncService | null = null;
 
@@ -38,7 +42,9 @@ export class BackgroundSyncService {
 
   private _isRegistered = false;
 
-  private constructor() {}
+  constructor(
+    private readonly scheduler: PlatformRegistry<BackgroundScheduler> = BackgroundScheduler,
+  ) {}
 
   get isRegistered(): boolean {
     return this._isRegistered;
@@ -47,7 +53,7 @@ export class BackgroundSyncService {
   /** Fails with the scheduler's error; the flag stays unset then, so the next call tries again. */
   async initializeAndRegister(): Promise<void> {
     if (this._isRegistered) return;
-    const scheduler = BackgroundScheduler.current();
+    const scheduler = this.scheduler.current();
     await scheduler.initialize(callbackDispatcher);
     await scheduler.registerPeriodicTask(workersCheckRegistration);
     this._isRegistered = true;
@@ -71,7 +77,7 @@ async function _handleBackgroundTask(
   // loads before its first run, so this runtime's link to them is already set up.
   await NotificationService.instance.initialize();
   if (taskName !== workersCheckRegistration.taskName) return true;
-  const apiService = new WorkersApiService(new FetchHttpClient());
+  const apiService = new WorkersApiService(HttpClient.current());
   const knownIds = await readKnownWorkerIds();
   try {
     await runWorkerCheck(apiService, () => knownIds, {

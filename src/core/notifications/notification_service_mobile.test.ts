@@ -1,29 +1,22 @@
 import {
   FakeLocalNotifications,
   type FakeNotificationOperation,
-} from '../platform/fake_local_notifications';
-import type { PermissionAnswer } from '../platform/local_notifications';
+} from '../../../test_support/fake_local_notifications';
+import { LocalNotifications, type PermissionAnswer } from '../platform/local_notifications';
+import {
+  createPlatformRegistry,
+  MissingPlatformImplementationError,
+} from '../platform/platform_registry';
+import { InvalidArgumentError, NotificationService } from './notification_service_mobile';
 
-// Each test is a fresh runtime: new modules, so a new service instance and an empty registry.
-type ServiceModule = typeof import('./notification_service_mobile');
-type PlatformModule = typeof import('../platform/local_notifications');
-type RegistryModule = typeof import('../platform/platform_registry');
-let service: ServiceModule;
-let platform: PlatformModule;
-let registry: RegistryModule;
+// Each test has a service of its own, created as the runtime creates its one.
+let notificationService: NotificationService;
 let fake: FakeLocalNotifications;
 
-function startRuntime(): void {
-  jest.resetModules();
-  service = jest.requireActual<ServiceModule>('./notification_service_mobile');
-  platform = jest.requireActual<PlatformModule>('../platform/local_notifications');
-  registry = jest.requireActual<RegistryModule>('../platform/platform_registry');
-}
-
 beforeEach(() => {
-  startRuntime();
   fake = new FakeLocalNotifications();
-  platform.LocalNotifications.setImplementation(fake);
+  LocalNotifications.setImplementation(fake);
+  notificationService = new NotificationService();
   jest.useFakeTimers({ now: new Date('2025-06-01T12:00:00.250Z') });
 });
 
@@ -41,7 +34,7 @@ const allInitializeSteps: FakeNotificationOperation[] = [
 
 describe('initialize', () => {
   it('prepares the service, asks both permissions and creates the channel, in that order', async () => {
-    const notifications = service.NotificationService.instance;
+    const notifications = notificationService;
     expect(notifications.isInitialized).toBe(false);
 
     await notifications.initialize();
@@ -71,10 +64,10 @@ describe('initialize', () => {
   });
 
   it('makes no platform call once it has succeeded', async () => {
-    await service.NotificationService.instance.initialize();
+    await notificationService.initialize();
     fake.calls.length = 0;
 
-    await service.NotificationService.instance.initialize();
+    await notificationService.initialize();
 
     expect(fake.calls).toEqual([]);
   });
@@ -89,10 +82,10 @@ describe('initialize', () => {
     fake.notificationsPermission = post;
     fake.exactAlarmsPermission = alarms;
 
-    await service.NotificationService.instance.initialize();
+    await notificationService.initialize();
 
     expect(fake.calls).toEqual(allInitializeSteps);
-    expect(service.NotificationService.instance.isInitialized).toBe(true);
+    expect(notificationService.isInitialized).toBe(true);
   });
 
   it.each(allInitializeSteps.map((step, index) => [step, index] as const))(
@@ -100,7 +93,7 @@ describe('initialize', () => {
     async (step, index) => {
       const failure = new Error(`${step} failed`);
       fake.failNext(step, failure);
-      const notifications = service.NotificationService.instance;
+      const notifications = notificationService;
 
       await expect(notifications.initialize()).rejects.toBe(failure);
       expect(fake.calls).toEqual(allInitializeSteps.slice(0, index + 1));
@@ -114,20 +107,20 @@ describe('initialize', () => {
   );
 
   it('makes no platform call where the implementation is not the Android one, and counts as done', async () => {
-    fake.isAndroid = false;
+    fake.postsThroughChannels = false;
 
-    await service.NotificationService.instance.initialize();
-    await service.NotificationService.instance.showImmediateNotification('نص', 'عنوان');
+    await notificationService.initialize();
+    await notificationService.showImmediateNotification('نص', 'عنوان');
 
     expect(fake.calls).toEqual([]);
     expect(fake.posted).toEqual([]);
-    expect(service.NotificationService.instance.isInitialized).toBe(true);
+    expect(notificationService.isInitialized).toBe(true);
   });
 
   it('uses the implementation registered when it runs, not the one at creation', async () => {
-    const notifications = service.NotificationService.instance;
+    const notifications = notificationService;
     const later = new FakeLocalNotifications();
-    platform.LocalNotifications.setImplementation(later);
+    LocalNotifications.setImplementation(later);
 
     await notifications.initialize();
 
@@ -137,16 +130,20 @@ describe('initialize', () => {
 });
 
 describe('a runtime with no implementation registered', () => {
-  beforeEach(startRuntime);
+  beforeEach(() => {
+    notificationService = new NotificationService(
+      createPlatformRegistry('local notification service'),
+    );
+  });
 
   it('creates the service, then fails at the first platform call', async () => {
-    const notifications = service.NotificationService.instance;
+    const notifications = notificationService;
 
     await expect(notifications.initialize()).rejects.toBeInstanceOf(
-      registry.MissingPlatformImplementationError,
+      MissingPlatformImplementationError,
     );
     await expect(notifications.showImmediateNotification('نص', 'عنوان')).rejects.toBeInstanceOf(
-      registry.MissingPlatformImplementationError,
+      MissingPlatformImplementationError,
     );
     expect(notifications.isInitialized).toBe(false);
   });
@@ -154,10 +151,7 @@ describe('a runtime with no implementation registered', () => {
 
 describe('showImmediateNotification', () => {
   it('posts the texts in the channel with the id in whole seconds and the fixed settings', async () => {
-    await service.NotificationService.instance.showImmediateNotification(
-      'هذا تنبيه فوري مع صوت.',
-      'تنبيه العمال',
-    );
+    await notificationService.showImmediateNotification('هذا تنبيه فوري مع صوت.', 'تنبيه العمال');
 
     expect(fake.posted).toEqual([
       {
@@ -218,11 +212,11 @@ describe('showImmediateNotification', () => {
         },
       },
     ]);
-    expect(service.NotificationService.instance.isInitialized).toBe(false);
+    expect(notificationService.isInitialized).toBe(false);
   });
 
   it('gives two posts in one second the same id, so the later replaces the earlier', async () => {
-    const notifications = service.NotificationService.instance;
+    const notifications = notificationService;
     jest.setSystemTime(new Date('2025-06-01T12:00:05.100Z'));
     await notifications.showImmediateNotification('الأول', 'عامل جديد');
     jest.setSystemTime(new Date('2025-06-01T12:00:05.999Z'));
@@ -247,7 +241,7 @@ describe('showImmediateNotification', () => {
   ])('at %s posts with the id %d', async (instant, id) => {
     jest.setSystemTime(new Date(instant));
 
-    await service.NotificationService.instance.showImmediateNotification('نص', 'عنوان');
+    await notificationService.showImmediateNotification('نص', 'عنوان');
 
     expect(fake.posted.map((notification) => notification.id)).toEqual([id]);
   });
@@ -256,8 +250,8 @@ describe('showImmediateNotification', () => {
     jest.spyOn(Date, 'now').mockReturnValue(Number.NaN);
 
     await expect(
-      service.NotificationService.instance.showImmediateNotification('نص', 'عنوان'),
-    ).rejects.toBeInstanceOf(service.InvalidArgumentError);
+      notificationService.showImmediateNotification('نص', 'عنوان'),
+    ).rejects.toBeInstanceOf(InvalidArgumentError);
     expect(fake.calls).toEqual([]);
   });
 
@@ -265,17 +259,17 @@ describe('showImmediateNotification', () => {
     const failure = new Error('notification rejected');
     fake.failNext('show', failure);
 
-    await expect(
-      service.NotificationService.instance.showImmediateNotification('نص', 'عنوان'),
-    ).rejects.toBe(failure);
+    await expect(notificationService.showImmediateNotification('نص', 'عنوان')).rejects.toBe(
+      failure,
+    );
     expect(fake.posted).toEqual([]);
   });
 
   it('completes without posting when the user refused notifications', async () => {
     fake.notificationsPermission = 'refused';
-    await service.NotificationService.instance.initialize();
+    await notificationService.initialize();
 
-    await service.NotificationService.instance.showImmediateNotification('نص', 'عنوان');
+    await notificationService.showImmediateNotification('نص', 'عنوان');
 
     expect(fake.calls.at(-1)).toBe('show');
     expect(fake.posted).toEqual([]);

@@ -1,6 +1,6 @@
+import type { PlatformRegistry } from '../platform/platform_registry';
 import {
   LocalNotifications,
-  type LocalNotificationsImplementation,
   type NotificationChannelSettings,
   type NotificationSettings,
 } from '../platform/local_notifications';
@@ -32,28 +32,38 @@ export const workersAlertsChannel: NotificationChannelSettings = {
   createOnlyIfAbsent: true,
 };
 
+/** The settings a notification repeats from its channel, so that it can create the channel itself. */
+function repeatedFrom(channel: NotificationChannelSettings) {
+  const {
+    groupId: _groupId,
+    playSound,
+    sound,
+    enableVibration,
+    vibrationPattern,
+    enableLights,
+    ledColor,
+    audioUsage,
+    ...reference
+  } = channel;
+  return {
+    channel: reference,
+    playSound,
+    sound,
+    enableVibration,
+    vibrationPattern,
+    enableLights,
+    ledColor,
+    audioUsage,
+  };
+}
+
 export const immediateNotificationSettings: NotificationSettings = {
-  channel: {
-    id: workersAlertsChannel.id,
-    name: workersAlertsChannel.name,
-    description: workersAlertsChannel.description,
-    showBadge: workersAlertsChannel.showBadge,
-    importance: workersAlertsChannel.importance,
-    bypassDnd: workersAlertsChannel.bypassDnd,
-    createOnlyIfAbsent: workersAlertsChannel.createOnlyIfAbsent,
-  },
+  ...repeatedFrom(workersAlertsChannel),
   smallIcon: null,
   largeIcon: null,
   priority: 1,
-  playSound: true,
-  sound: 'soft_chime',
-  enableVibration: true,
-  vibrationPattern: null,
-  enableLights: true,
-  ledColor: null,
   ledOnMs: null,
   ledOffMs: null,
-  audioUsage: 4,
   htmlFormatted: false,
   showWhen: true,
   when: null,
@@ -104,7 +114,10 @@ function notificationIdAt(epochMilliseconds: number): number {
   return Math.trunc(epochMilliseconds / 1000) % 2 ** 31;
 }
 
-/** The runtime's one way to the device's local notifications. */
+/**
+ * The runtime's one way to the device's local notifications. The app uses `instance`; a test
+ * makes a fresh service of its own with `new`, over the runtime's registry or one of its own.
+ */
 export class NotificationService {
   private static _instance: NotificationService | null = null;
 
@@ -113,10 +126,16 @@ export class NotificationService {
     return NotificationService._instance;
   }
 
-  readonly notificationClient: LocalNotificationsImplementation = LocalNotifications;
   private _isInitialized = false;
 
-  private constructor() {}
+  constructor(
+    private readonly notifications: PlatformRegistry<LocalNotifications> = LocalNotifications,
+  ) {}
+
+  /** The implementation registered when it is asked for, so one registered later is used. */
+  get notificationClient(): LocalNotifications {
+    return this.notifications.current();
+  }
 
   get isInitialized(): boolean {
     return this._isInitialized;
@@ -128,13 +147,14 @@ export class NotificationService {
    */
   async initialize(): Promise<void> {
     if (this._isInitialized) return;
-    const android = this.notificationClient.androidImplementation();
-    if (android !== null) {
-      await this.notificationClient.initialize({ defaultIcon: defaultNotificationIcon });
+    const client = this.notificationClient;
+    const channels = client.channelNotifications();
+    if (channels !== null) {
+      await client.initialize({ defaultIcon: defaultNotificationIcon });
       // A refused permission is no failure: the answers are not needed.
-      await android.requestNotificationsPermission();
-      await android.requestExactAlarmsPermission();
-      await android.createNotificationChannel(workersAlertsChannel);
+      await channels.requestNotificationsPermission();
+      await channels.requestExactAlarmsPermission();
+      await channels.createNotificationChannel(workersAlertsChannel);
     }
     this._isInitialized = true;
   }
@@ -142,11 +162,11 @@ export class NotificationService {
   /** Posts at once; two posts in the same second share an id, and the later one replaces. */
   async showImmediateNotification(body: string, title: string): Promise<void> {
     const id = notificationIdAt(Date.now());
-    const android = this.notificationClient.androidImplementation();
-    if (android === null) return;
+    const channels = this.notificationClient.channelNotifications();
+    if (channels === null) return;
     if (!Number.isInteger(id) || id < minNotificationId || id > maxNotificationId) {
       throw new InvalidArgumentError(`The notification id ${id} is not a signed 32-bit integer.`);
     }
-    await android.show(id, title, body, '', immediateNotificationSettings);
+    await channels.show(id, title, body, '', immediateNotificationSettings);
   }
 }

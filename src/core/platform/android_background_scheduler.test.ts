@@ -2,11 +2,9 @@
 // a device: a task is run by its definition, registering needs a defined task, and a name that is
 // registered already is left as it is. The run goes through the real handler, against an alerts
 // server on 127.0.0.1.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { FakeLocalNotifications } from './fake_local_notifications';
-import { MemoryPreferenceStore } from './memory_preference_store';
+import { startAlertsServer, type AlertsServer } from '../../../test_support/alerts_server';
+import { FakeLocalNotifications } from '../../../test_support/fake_local_notifications';
+import { MemoryPreferenceStore } from '../../../test_support/memory_preference_store';
 
 type MockExecutor = (body: {
   data: unknown;
@@ -55,28 +53,16 @@ interface BackgroundTaskStandIn {
 }
 
 const KEY = 'known_worker_ids';
-let rows: [number, string][] = [];
-let server: Server;
+let server: AlertsServer;
 let alertsBaseUrl: string;
 
 beforeAll(async () => {
-  server = createServer((_request, response) => {
-    const items = rows.map(([id, name]) => ({
-      id,
-      name,
-      company_name: 'شركة',
-      end_date: '2027-01-31',
-    }));
-    response.writeHead(200, { 'Content-Type': 'application/json' });
-    response.end(JSON.stringify({ data: { items } }));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  alertsBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startAlertsServer();
+  alertsBaseUrl = server.baseUrl;
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
 });
 
 /** One runtime: the bundle's top level registers the implementations; defining the task is left to the test. */
@@ -103,6 +89,11 @@ function loadRuntime(store: MemoryPreferenceStore, notifications: FakeLocalNotif
     jest
       .requireActual<typeof import('./build_settings')>('./build_settings')
       .BuildSettings.setImplementation({ alertsBaseUrl });
+    const { FetchHttpClient } =
+      jest.requireActual<typeof import('./fetch_http_client')>('./fetch_http_client');
+    jest
+      .requireActual<typeof import('./http_client')>('./http_client')
+      .HttpClient.setImplementation(new FetchHttpClient());
     runtime = {
       adapter,
       background: jest.requireActual('../background/background_sync_mobile'),
@@ -120,7 +111,10 @@ it('registers only an entry point that the bundle defined, under the task name, 
   );
   const service = background.BackgroundSyncService.instance;
   await expect(service.initializeAndRegister()).rejects.toThrow('not defined at the top level');
-  adapter.defineAndroidBackgroundTask(background.callbackDispatcher);
+  adapter.defineAndroidBackgroundTask(
+    background.workersCheckRegistration.taskName,
+    background.callbackDispatcher,
+  );
   await service.initializeAndRegister();
   expect(service.isRegistered).toBe(true);
   expect(Object.fromEntries(backgroundTask.registered)).toEqual({
@@ -133,19 +127,22 @@ it('starts the entry point once per runtime and runs the handler, reading the st
   const notifications = new FakeLocalNotifications();
   const { adapter, background, taskManager } = loadRuntime(store, notifications);
   let entryPointStarts = 0;
-  adapter.defineAndroidBackgroundTask(function callbackDispatcher() {
-    entryPointStarts += 1;
-    background.callbackDispatcher();
-  });
+  adapter.defineAndroidBackgroundTask(
+    background.workersCheckRegistration.taskName,
+    function callbackDispatcher() {
+      entryPointStarts += 1;
+      background.callbackDispatcher();
+    },
+  );
 
-  rows = [[1, 'أحمد']];
+  server.answerRows([[1, 'أحمد']]);
   await expect(taskManager.runTask('workers_fetch_task')).resolves.toBe(1);
   // Another runtime, the app's screen, saves in between: the next run compares with that.
   store.putRawValue(KEY, ['7']);
-  rows = [
+  server.answerRows([
     [7, 'خالد'],
     [8, 'سالم'],
-  ];
+  ]);
   await expect(taskManager.runTask('workers_fetch_task')).resolves.toBe(1);
   expect(notifications.posted.map((posted) => posted.body)).toEqual([
     'تمت إضافة 1 عامل جديد: سالم',

@@ -19,7 +19,6 @@
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
-import { workersCheckRegistration } from '../background/background_sync_mobile';
 import type {
   BackgroundScheduler,
   BackgroundTaskHandler,
@@ -31,13 +30,14 @@ let entryPointHasRun = false;
 let handedOverHandler: BackgroundTaskHandler | null = null;
 
 /**
- * Defines the background task; call it at the top level of the bundle, which every runtime loads.
+ * Defines the background task under its name; call it at the top level of the bundle, which every
+ * runtime loads.
  * A headless run of a task that is not defined gets the task unregistered. The first run in a
  * runtime calls the entry point, which hands the handler over; every run then calls the handler.
  */
-export function defineAndroidBackgroundTask(entryPoint: () => void): void {
+export function defineAndroidBackgroundTask(taskName: string, entryPoint: () => void): void {
   definedEntryPoint = entryPoint;
-  TaskManager.defineTask(workersCheckRegistration.taskName, async ({ executionInfo }) => {
+  TaskManager.defineTask(taskName, async ({ executionInfo }) => {
     if (!entryPointHasRun) {
       entryPoint();
       entryPointHasRun = true;

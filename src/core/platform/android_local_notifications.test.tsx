@@ -14,7 +14,7 @@ import {
   workersAlertsChannel,
 } from '../notifications/notification_service_mobile';
 import { ExpoAndroidLocalNotifications } from './android_local_notifications';
-import type { AndroidLocalNotifications } from './local_notifications';
+import type { ChannelNotifications } from './local_notifications';
 
 const mockLibrary = {
   channels: new Map<string, NotificationChannelInput>(),
@@ -58,7 +58,7 @@ function moveApp(state: AppStateStatus): void {
   for (const listener of [...appStateListeners]) listener(state);
 }
 
-let android: AndroidLocalNotifications;
+let android: ChannelNotifications;
 
 beforeEach(() => {
   mockLibrary.channels.clear();
@@ -73,7 +73,7 @@ beforeEach(() => {
     appStateListeners.add(listener);
     return { remove: () => appStateListeners.delete(listener) };
   });
-  const implementation = new ExpoAndroidLocalNotifications().androidImplementation();
+  const implementation = new ExpoAndroidLocalNotifications().channelNotifications();
   if (implementation === null) throw new Error('expected the Android implementation');
   android = implementation;
 });
@@ -225,5 +225,5 @@ describe('the exact-alarm permission', () => {
 it('is not the Android implementation on other platforms', () => {
   jest.replaceProperty(Platform, 'OS', 'web');
 
-  expect(new ExpoAndroidLocalNotifications().androidImplementation()).toBeNull();
+  expect(new ExpoAndroidLocalNotifications().channelNotifications()).toBeNull();
 });

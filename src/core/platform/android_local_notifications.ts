@@ -6,9 +6,9 @@ import { canScheduleExactAlarms, openSettings } from 'react-native-permissions';
 
 import {
   channelOfNotification,
-  type AndroidLocalNotifications,
+  type ChannelNotifications,
   type InitializationSettings,
-  type LocalNotificationsImplementation,
+  type LocalNotifications,
   type NotificationChannelSettings,
   type NotificationSettings,
   type PermissionAnswer,
@@ -212,7 +212,7 @@ async function createChannelIfAbsent(channel: NotificationChannelSettings): Prom
   await Notifications.setNotificationChannelAsync(channel.id, channelInput(channel));
 }
 
-const android: AndroidLocalNotifications = {
+const android: ChannelNotifications = {
   async requestNotificationsPermission() {
     // Asks only on Android 13 and later; without a screen the library answers "denied".
     const { status } = await Notifications.requestPermissionsAsync();
@@ -244,7 +244,7 @@ const android: AndroidLocalNotifications = {
   },
 };
 
-export class ExpoAndroidLocalNotifications implements LocalNotificationsImplementation {
+export class ExpoAndroidLocalNotifications implements LocalNotifications {
   async initialize(settings: InitializationSettings): Promise<boolean> {
     if (settings.defaultIcon !== builtInSmallIcon) {
       throw new Error(
@@ -256,7 +256,7 @@ export class ExpoAndroidLocalNotifications implements LocalNotificationsImplemen
     return true;
   }
 
-  androidImplementation(): AndroidLocalNotifications | null {
+  channelNotifications(): ChannelNotifications | null {
     return Platform.OS === 'android' ? android : null;
   }
 }

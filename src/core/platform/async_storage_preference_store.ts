@@ -5,11 +5,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   isStringList,
   PreferenceTypeError,
+  type Preferences,
   type PreferenceStore,
-  type PreferenceStoreImplementation,
 } from './preference_store';
 
-class AsyncStoragePreferences implements PreferenceStore {
+class AsyncStoragePreferences implements Preferences {
   async getStringList(key: string): Promise<string[] | null> {
     const text = await AsyncStorage.getItem(key);
     if (text === null) return null;
@@ -29,10 +29,10 @@ class AsyncStoragePreferences implements PreferenceStore {
   }
 }
 
-export class AsyncStoragePreferenceStore implements PreferenceStoreImplementation {
+export class AsyncStoragePreferenceStore implements PreferenceStore {
   private readonly preferences = new AsyncStoragePreferences();
 
-  async open(): Promise<PreferenceStore> {
+  async open(): Promise<Preferences> {
     return this.preferences;
   }
 }

@@ -26,24 +26,16 @@ export interface PeriodicTaskRequest {
   readonly existingWorkPolicy: 'keep';
 }
 
-const registry = createPlatformRegistry<BackgroundScheduler>('background scheduler');
-
 /** The operating system's background work scheduler. */
-export abstract class BackgroundScheduler {
+export interface BackgroundScheduler {
   /** Keeps a reference to the entry point that every background runtime starts with; fails when none can be obtained. */
-  abstract initialize(entryPoint: () => void): Promise<void>;
+  initialize(entryPoint: () => void): Promise<void>;
 
-  abstract registerPeriodicTask(request: PeriodicTaskRequest): Promise<void>;
+  registerPeriodicTask(request: PeriodicTaskRequest): Promise<void>;
 
   /** In a background runtime, takes the handler that the scheduler calls for each run. */
-  abstract executeTask(handler: BackgroundTaskHandler): void;
-
-  static setImplementation(implementation: BackgroundScheduler): void {
-    registry.setImplementation(implementation);
-  }
-
-  /** The scheduler registered for this runtime. */
-  static current(): BackgroundScheduler {
-    return registry.implementation();
-  }
+  executeTask(handler: BackgroundTaskHandler): void;
 }
+
+export const BackgroundScheduler =
+  createPlatformRegistry<BackgroundScheduler>('background scheduler');

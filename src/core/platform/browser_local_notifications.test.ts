@@ -52,7 +52,7 @@ const pageScript = `
   }
   window.runAdapter = async (settings) => {
     const notifications = new adapter.BrowserLocalNotifications();
-    const android = notifications.androidImplementation();
+    const android = notifications.channelNotifications();
     const ready = await notifications.initialize();
     const post = await android.requestNotificationsPermission();
     const alarms = await android.requestExactAlarmsPermission();
@@ -61,7 +61,7 @@ const pageScript = `
   };
   window.createChannelTwice = async (channel) => {
     const notifications = new adapter.BrowserLocalNotifications();
-    const android = notifications.androidImplementation();
+    const android = notifications.channelNotifications();
     await android.createNotificationChannel(channel);
     await android.createNotificationChannel({ ...channel, name: 'Renamed' });
     return [...notifications.channels.values()].map((created) => created.name);

@@ -2,8 +2,8 @@
 // Android: an id becomes the notification's tag, so a later post with the same id replaces the
 // earlier one, as on Android.
 import type {
-  AndroidLocalNotifications,
-  LocalNotificationsImplementation,
+  ChannelNotifications,
+  LocalNotifications,
   NotificationChannelSettings,
   PermissionAnswer,
 } from './local_notifications';
@@ -18,11 +18,11 @@ const answers: Record<NotificationPermission, PermissionAnswer> = {
   default: 'none',
 };
 
-export class BrowserLocalNotifications implements LocalNotificationsImplementation {
+export class BrowserLocalNotifications implements LocalNotifications {
   /** Pages have no channels; the ones created are remembered for this page's life. */
   readonly channels = new Map<string, NotificationChannelSettings>();
 
-  private readonly android: AndroidLocalNotifications = {
+  private readonly channelOperations: ChannelNotifications = {
     requestNotificationsPermission: async () => {
       const api = pageNotifications();
       return api === null ? 'none' : answers[await api.requestPermission()];
@@ -51,7 +51,7 @@ export class BrowserLocalNotifications implements LocalNotificationsImplementati
     return pageNotifications() !== null;
   }
 
-  androidImplementation(): AndroidLocalNotifications {
-    return this.android;
+  channelNotifications(): ChannelNotifications {
+    return this.channelOperations;
   }
 }

@@ -4,19 +4,9 @@
 import { createPlatformRegistry } from './platform_registry';
 
 /** What a runtime registers: the settings of the build it runs. */
-export interface BuildSettingsImplementation {
+export interface BuildSettings {
   /** The alerts server's base URL as the build was given it; undefined when it is absent. */
   readonly alertsBaseUrl: string | undefined;
 }
 
-const registry = createPlatformRegistry<BuildSettingsImplementation>('build settings');
-
-export const BuildSettings = {
-  setImplementation(implementation: BuildSettingsImplementation): void {
-    registry.setImplementation(implementation);
-  },
-  /** The settings registered for this runtime; fails when none are. */
-  current(): BuildSettingsImplementation {
-    return registry.implementation();
-  },
-};
+export const BuildSettings = createPlatformRegistry<BuildSettings>('build settings');

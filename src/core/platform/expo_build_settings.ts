@@ -2,9 +2,9 @@
 // build embedded, read through expo-constants.
 import Constants from 'expo-constants';
 
-import type { BuildSettingsImplementation } from './build_settings';
+import type { BuildSettings } from './build_settings';
 
-export class ExpoBuildSettings implements BuildSettingsImplementation {
+export class ExpoBuildSettings implements BuildSettings {
   get alertsBaseUrl(): string | undefined {
     const value: unknown = Constants.expoConfig?.extra?.alertsBaseUrl;
     return typeof value === 'string' ? value : undefined;

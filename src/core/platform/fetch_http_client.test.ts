@@ -8,7 +8,7 @@ import {
   ResponseTooLargeError,
   TooManyRedirectsError,
 } from './fetch_http_client';
-import { getInNodeProcess, type RequestOutcome } from './http_client_process_test_support';
+import { getInNodeProcess, type RequestOutcome } from '../../../test_support/http_client_process';
 import {
   answer,
   makeSelfSignedCredentials,
@@ -17,7 +17,7 @@ import {
   until,
   type Handler,
   type LocalHttpServer,
-} from './local_http_server_test_support';
+} from '../../../test_support/local_http_server';
 
 let server: LocalHttpServer;
 const client = new FetchHttpClient();

@@ -1,3 +1,5 @@
+import { createPlatformRegistry } from './platform_registry';
+
 /** The HTTP client that the alerts client sends its requests through. */
 export interface HttpResponse {
   readonly status: number;
@@ -14,3 +16,5 @@ export interface HttpClient {
    */
   get(url: string, headers: Record<string, string>, signal?: AbortSignal): Promise<HttpResponse>;
 }
+
+export const HttpClient = createPlatformRegistry<HttpClient>('HTTP client');

@@ -105,8 +105,11 @@ export function channelOfNotification(settings: NotificationSettings): Notificat
   };
 }
 
-/** The Android implementation of the service: the operations only Android offers. */
-export interface AndroidLocalNotifications {
+/**
+ * The operations of a platform that posts through notification channels: Android, and the browser
+ * and the terminal, which model it.
+ */
+export interface ChannelNotifications {
   requestNotificationsPermission(): Promise<PermissionAnswer>;
   requestExactAlarmsPermission(): Promise<PermissionAnswer>;
   createNotificationChannel(channel: NotificationChannelSettings): Promise<void>;
@@ -120,32 +123,14 @@ export interface AndroidLocalNotifications {
   ): Promise<void>;
 }
 
-/** What a runtime registers, and the handle the notification service holds on it. */
-export interface LocalNotificationsImplementation {
+/** What a runtime registers. */
+export interface LocalNotifications {
   /** Prepares the service; the answer says whether it is ready. */
   initialize(settings: InitializationSettings): Promise<boolean>;
-  /** The Android implementation; null on runtimes whose implementation is another one. */
-  androidImplementation(): AndroidLocalNotifications | null;
+  /** The channel operations; null on a runtime whose notifications have no channels. */
+  channelNotifications(): ChannelNotifications | null;
 }
 
-const registry = createPlatformRegistry<LocalNotificationsImplementation>(
+export const LocalNotifications = createPlatformRegistry<LocalNotifications>(
   'local notification service',
 );
-
-/**
- * The runtime's handle on its registered implementation. Each call resolves the implementation
- * anew, so one registered later is used, and a runtime with none fails at the first call.
- */
-export const LocalNotifications: LocalNotificationsImplementation & {
-  setImplementation(implementation: LocalNotificationsImplementation): void;
-} = {
-  setImplementation(implementation) {
-    registry.setImplementation(implementation);
-  },
-  async initialize(settings) {
-    return registry.implementation().initialize(settings);
-  },
-  androidImplementation() {
-    return registry.implementation().androidImplementation();
-  },
-};

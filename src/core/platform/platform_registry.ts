@@ -1,4 +1,5 @@
-/** Holds the implementation of one platform service that the runtime registered at start-up. */
+// Every platform service is reached the same way: a small interface, and a registry of the same
+// name that holds the implementation the runtime registered at start-up (tests register fakes).
 export class MissingPlatformImplementationError extends Error {
   constructor(serviceName: string) {
     super(
@@ -12,7 +13,7 @@ export class MissingPlatformImplementationError extends Error {
 export interface PlatformRegistry<T> {
   setImplementation(implementation: T): void;
   /** The registered implementation; fails when none has been registered. */
-  implementation(): T;
+  current(): T;
 }
 
 export function createPlatformRegistry<T>(serviceName: string): PlatformRegistry<T> {
@@ -21,7 +22,7 @@ export function createPlatformRegistry<T>(serviceName: string): PlatformRegistry
     setImplementation(implementation) {
       registered = implementation;
     },
-    implementation() {
+    current() {
       if (registered === null) throw new MissingPlatformImplementationError(serviceName);
       return registered;
     },

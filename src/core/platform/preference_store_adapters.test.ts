@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { AsyncStoragePreferenceStore } from './async_storage_preference_store';
-import { MemoryPreferenceStore } from './memory_preference_store';
-import { PreferenceTypeError, type PreferenceStoreImplementation } from './preference_store';
+import { MemoryPreferenceStore } from '../../../test_support/memory_preference_store';
+import { PreferenceTypeError, type PreferenceStore } from './preference_store';
 
 // The library's own in-memory stand-in for the native storage module.
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -15,12 +15,8 @@ beforeEach(async () => {
 
 type Adapter = [
   name: string,
-  create: () => PreferenceStoreImplementation,
-  putOtherKind: (
-    store: PreferenceStoreImplementation,
-    key: string,
-    value: unknown,
-  ) => Promise<void>,
+  create: () => PreferenceStore,
+  putOtherKind: (store: PreferenceStore, key: string, value: unknown) => Promise<void>,
 ];
 const adapters: Adapter[] = [
   [

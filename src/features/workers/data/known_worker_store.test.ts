@@ -1,6 +1,7 @@
-import { MemoryPreferenceStore } from '../../../core/platform/memory_preference_store';
+import { MemoryPreferenceStore } from '../../../../test_support/memory_preference_store';
 import { PreferenceStore, PreferenceTypeError } from '../../../core/platform/preference_store';
-import { aWorker } from '../domain/worker_test_support';
+import { aWorker } from '../../../../test_support/workers';
+import { Worker } from '../domain/worker';
 import {
   findNewWorkers,
   KNOWN_WORKER_IDS_KEY,
@@ -15,8 +16,10 @@ beforeEach(() => {
   PreferenceStore.setImplementation(store);
 });
 
+const aDomainWorker = (id: bigint, name?: string) =>
+  Worker.fromApiJson({ ...aWorker(name === undefined ? {} : { name }), id });
 const rows = (...pairs: [number, string][]) =>
-  pairs.map(([id, name]) => aWorker({ workerId: BigInt(id), workerName: name }));
+  pairs.map(([id, name]) => aDomainWorker(BigInt(id), name));
 const ids = (...values: number[]) => new Set(values.map(BigInt));
 
 describe('readKnownWorkerIds', () => {
@@ -108,7 +111,7 @@ describe('findNewWorkers', () => {
       ? []
       : text.split(', ').map((row) => {
           const [id, name] = row.split(' ');
-          return aWorker({ workerId: BigInt(id), workerName: name });
+          return aDomainWorker(BigInt(id), name);
         });
   // Known ids are null when nothing was ever saved, the first run after installation.
   type Case = [
@@ -176,7 +179,7 @@ describe('findNewWorkers', () => {
 
   it('keeps new ids in the order of the fetched list, and ids above 2^53 apart', () => {
     const large = 2n ** 53n;
-    const fetched = [large + 1n, large, large + 1n].map((workerId) => aWorker({ workerId }));
+    const fetched = [large + 1n, large, large + 1n].map((workerId) => aDomainWorker(workerId));
 
     const result = findNewWorkers(fetched, new Set([5n]));
 

@@ -41,7 +41,7 @@ const STORED_ID = /^[+-]?[0-9]+$/;
  * run after installation). Texts that are not 64-bit decimal integers are dropped.
  */
 export async function readKnownWorkerIds(): Promise<Set<bigint> | null> {
-  const store = await PreferenceStore.open();
+  const store = await PreferenceStore.current().open();
   const texts = await store.getStringList(KNOWN_WORKER_IDS_KEY);
   if (texts === null) return null;
   const ids = new Set<bigint>();
@@ -61,7 +61,7 @@ function storedIdOf(text: string): bigint | null {
 
 /** Replaces the stored ids with these, in their order; the store's success flag is not used. */
 export async function saveKnownWorkerIds(fetchedIds: Iterable<bigint>): Promise<void> {
-  const store = await PreferenceStore.open();
+  const store = await PreferenceStore.current().open();
   await store.setStringList(KNOWN_WORKER_IDS_KEY, Array.from(fetchedIds, String));
 }
 

@@ -3,8 +3,8 @@
 import * as fc from 'fast-check';
 
 import { AsyncStoragePreferenceStore } from '../../../core/platform/async_storage_preference_store';
-import { MemoryPreferenceStore } from '../../../core/platform/memory_preference_store';
-import { PreferenceStore } from '../../../core/platform/preference_store';
+import { MemoryPreferenceStore } from '../../../../test_support/memory_preference_store';
+import { PreferenceStore, type Preferences } from '../../../core/platform/preference_store';
 import { Worker } from '../domain/worker';
 import {
   findNewWorkers,
@@ -43,7 +43,7 @@ const CANONICAL_DECIMAL = /^(0|-?[1-9][0-9]*)$/;
 const STORED_ID = /^\s*[+-]?[0-9]+\s*$/;
 
 describe('saved ids read back exactly', () => {
-  type StoreCase = [string, () => PreferenceStore | Promise<PreferenceStore>];
+  type StoreCase = [string, () => Preferences | Promise<Preferences>];
   const stores: StoreCase[] = [
     [
       'the in-memory store',
@@ -57,7 +57,7 @@ describe('saved ids read back exactly', () => {
       'the AsyncStorage store, which keeps the list as JSON text',
       () => {
         PreferenceStore.setImplementation(new AsyncStoragePreferenceStore());
-        return PreferenceStore.open();
+        return PreferenceStore.current().open();
       },
     ],
   ];

@@ -4,8 +4,8 @@ import {
   jsonAnswer,
   startLocalHttpServer,
   type LocalHttpServer,
-} from '../../../core/platform/local_http_server_test_support';
-import { MemoryPreferenceStore } from '../../../core/platform/memory_preference_store';
+} from '../../../../test_support/local_http_server';
+import { MemoryPreferenceStore } from '../../../../test_support/memory_preference_store';
 import { PreferenceStore } from '../../../core/platform/preference_store';
 import { KNOWN_WORKER_IDS_KEY, type Announcement } from './known_worker_store';
 import { runWorkerCheck, type WorkerCheckSteps } from './worker_check';

@@ -14,7 +14,7 @@ import {
   until,
   type Handler,
   type LocalHttpServer,
-} from '../../../core/platform/local_http_server_test_support';
+} from '../../../../test_support/local_http_server';
 import { WorkerIdRangeError, WorkerIdTypeError, type Worker } from '../domain/worker';
 import {
   AlertsBaseUrlError,

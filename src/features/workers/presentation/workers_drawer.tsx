@@ -5,9 +5,9 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DirectionalText } from '../../../app/right_to_left_frame';
-import type { MaterialSymbolName } from '../../../app/material_symbols';
-import { seedColor } from '../../../app/theme';
+import { DirectionalText } from '../../../core/design/right_to_left_frame';
+import type { MaterialSymbolName } from '../../../core/design/material_symbols';
+import { seedColor } from '../../../core/design/theme';
 
 interface DrawerEntry {
   readonly key: string;

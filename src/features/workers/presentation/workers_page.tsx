@@ -5,7 +5,7 @@ import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Snackbar, useTheme } from 'react-native-paper';
 
-import { DirectionalText } from '../../../app/right_to_left_frame';
+import { DirectionalText } from '../../../core/design/right_to_left_frame';
 import { AppBarAction } from './app_bar_action';
 import { SideDrawer } from './side_drawer';
 import { headingLevel } from './web_accessibility';

@@ -1,7 +1,7 @@
 // The workers screen's state and its refresh cycle, kept apart from the component so that a test
 // can drive it with fake timers. The component subscribes to it and draws each snapshot.
 import { NotificationService } from '../../../core/notifications/notification_service_mobile';
-import { FetchHttpClient } from '../../../core/platform/fetch_http_client';
+import { HttpClient } from '../../../core/platform/http_client';
 import { readKnownWorkerIds, type WorkerIds } from '../data/known_worker_store';
 import { runWorkerCheck } from '../data/worker_check';
 import { WorkersApiService } from '../data/workers_api_service';
@@ -53,7 +53,7 @@ export class _WorkersPageState {
   private snapshot: WorkersPageSnapshot = initialSnapshot;
   private readonly listeners = new Set<() => void>();
 
-  constructor(apiService: WorkersApiService = new WorkersApiService(new FetchHttpClient())) {
+  constructor(apiService: WorkersApiService = new WorkersApiService(HttpClient.current())) {
     this.apiService = apiService;
   }
 

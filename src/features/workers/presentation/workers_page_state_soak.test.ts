@@ -2,14 +2,13 @@
 // clock, an alerts server that answers late or wrongly in every way the alerts client knows,
 // notification posts and store writes that fail, and pages removed at random moments. It checks
 // the cycle's promises all along. SOAK_SEED replays a run; the seed is printed with the counts.
-import { FakeLocalNotifications } from '../../../core/platform/fake_local_notifications';
+import { FakeLocalNotifications } from '../../../../test_support/fake_local_notifications';
 import type { HttpClient, HttpResponse } from '../../../core/platform/http_client';
 import {
   LocalNotifications,
-  type AndroidLocalNotifications,
-  type LocalNotificationsImplementation,
+  type ChannelNotifications,
 } from '../../../core/platform/local_notifications';
-import { MemoryPreferenceStore } from '../../../core/platform/memory_preference_store';
+import { MemoryPreferenceStore } from '../../../../test_support/memory_preference_store';
 import { PreferenceStore } from '../../../core/platform/preference_store';
 import {
   findNewWorkers,
@@ -431,19 +430,19 @@ class SlowMemoryPreferenceStore extends MemoryPreferenceStore {
 }
 
 /** The fake notification service, with every post it is handed reported to the run. */
-function recordingNotifications(run: SoakRun): LocalNotificationsImplementation {
+function recordingNotifications(run: SoakRun): LocalNotifications {
   const fake = run.notifications;
   return {
     initialize: (settings) => fake.initialize(settings),
-    androidImplementation: (): AndroidLocalNotifications | null => {
-      const android = fake.androidImplementation();
-      if (android === null) return null;
+    channelNotifications: (): ChannelNotifications | null => {
+      const channels = fake.channelNotifications();
+      if (channels === null) return null;
       return {
-        ...android,
+        ...channels,
         show: async (id, title, body, payload, settings) => {
           run.notePost(body);
           try {
-            await android.show(id, title, body, payload, settings);
+            await channels.show(id, title, body, payload, settings);
           } catch (error) {
             run.counts.failedPosts++;
             throw error;

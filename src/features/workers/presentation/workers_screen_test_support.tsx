@@ -3,9 +3,9 @@
 import { render, type RenderResult } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { renderMaterialSymbol } from '../../../app/material_symbols';
-import { RightToLeftFrame } from '../../../app/right_to_left_frame';
-import { varnelTheme } from '../../../app/theme';
+import { renderMaterialSymbol } from '../../../core/design/material_symbols';
+import { RightToLeftFrame } from '../../../core/design/right_to_left_frame';
+import { varnelTheme } from '../../../core/design/theme';
 import { advanceTimers, warmUp } from '../../../native_test_lifecycle';
 import { WorkersPage } from './workers_page';
 import {

@@ -17,8 +17,8 @@ import {
 } from 'react-native';
 import { DataTable, useTheme } from 'react-native-paper';
 
-import { DirectionalText } from '../../../app/right_to_left_frame';
-import { withAlpha } from '../../../app/theme';
+import { DirectionalText } from '../../../core/design/right_to_left_frame';
+import { withAlpha } from '../../../core/design/theme';
 import type { Worker } from '../domain/worker';
 import { tableCaption } from './web_accessibility';
 

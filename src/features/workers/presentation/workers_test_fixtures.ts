@@ -1,33 +1,17 @@
 // Fixtures for the tests of the workers screen and its state: an alerts server stand-in behind
 // the HTTP client interface, worker items, and fresh fakes of the platform services.
-import { FakeLocalNotifications } from '../../../core/platform/fake_local_notifications';
+import { FakeLocalNotifications } from '../../../../test_support/fake_local_notifications';
+import type { ApiWorkerItem } from '../../../../test_support/workers';
 import type { HttpClient, HttpResponse } from '../../../core/platform/http_client';
 import { LocalNotifications } from '../../../core/platform/local_notifications';
-import { MemoryPreferenceStore } from '../../../core/platform/memory_preference_store';
+import { MemoryPreferenceStore } from '../../../../test_support/memory_preference_store';
 import { PreferenceStore } from '../../../core/platform/preference_store';
 import { WorkersApiService } from '../data/workers_api_service';
 import { _WorkersPageState } from './workers_page_state';
 
+export { aWorker, type ApiWorkerItem } from '../../../../test_support/workers';
+
 const testBaseUrl = 'https://alerts.test';
-
-/** One item of the alerts answer, as the server sends it. */
-export interface ApiWorkerItem {
-  readonly id: number;
-  readonly name: string;
-  readonly company_name: string;
-  readonly end_date: string;
-}
-
-export function aWorker(overrides: Partial<ApiWorkerItem> = {}): ApiWorkerItem {
-  const id = overrides.id ?? 1;
-  return {
-    id,
-    name: `عامل ${id}`,
-    company_name: `شركة ${id}`,
-    end_date: '2027-01-31',
-    ...overrides,
-  };
-}
 
 type Answer =
   { kind: 'list'; items: readonly ApiWorkerItem[] } | { kind: 'status'; status: number };

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { FilePreferenceStore, PreferenceFileError } from './file_preference_store';
-import { PreferenceTypeError } from './preference_store';
+import { PreferenceTypeError } from '../../src/core/platform/preference_store';
 
 let folder: string;
 let file: string;

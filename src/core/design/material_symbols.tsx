@@ -20,7 +20,7 @@ export type MaterialSymbolName = keyof typeof glyphMap;
 const MaterialSymbol = createIconSet(
   glyphMap,
   'MaterialSymbolsOutlined',
-  require('../../assets/fonts/material_symbols.ttf'),
+  require('../../../assets/fonts/material_symbols.ttf'),
 );
 
 function isMaterialSymbolName(name: string): name is MaterialSymbolName {

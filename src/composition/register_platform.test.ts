@@ -3,11 +3,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads the registration afresh */
 import type * as TaskManagerModule from 'expo-task-manager';
 
-import { warmUp } from '../../native_test_lifecycle';
-import type { BackgroundScheduler as BackgroundSchedulerType } from './background_scheduler';
-import type { BuildSettings as BuildSettingsType } from './build_settings';
-import type { LocalNotifications as LocalNotificationsType } from './local_notifications';
-import type { PreferenceStore as PreferenceStoreType } from './preference_store';
+import { warmUp } from '../native_test_lifecycle';
+import type { BackgroundScheduler as BackgroundSchedulerType } from '../core/platform/background_scheduler';
+import type { BuildSettings as BuildSettingsType } from '../core/platform/build_settings';
+import type { LocalNotifications as LocalNotificationsType } from '../core/platform/local_notifications';
+import type { PreferenceStore as PreferenceStoreType } from '../core/platform/preference_store';
 
 interface Registered {
   readonly preferenceStore: typeof PreferenceStoreType;
@@ -22,10 +22,10 @@ function loadRegistration(): Registered {
   jest.isolateModules(() => {
     require('./register_platform');
     registered = {
-      preferenceStore: require('./preference_store').PreferenceStore,
-      localNotifications: require('./local_notifications').LocalNotifications,
-      backgroundScheduler: require('./background_scheduler').BackgroundScheduler,
-      buildSettings: require('./build_settings').BuildSettings,
+      preferenceStore: require('../core/platform/preference_store').PreferenceStore,
+      localNotifications: require('../core/platform/local_notifications').LocalNotifications,
+      backgroundScheduler: require('../core/platform/background_scheduler').BackgroundScheduler,
+      buildSettings: require('../core/platform/build_settings').BuildSettings,
       taskManager: require('expo-task-manager'),
     };
   });
@@ -58,7 +58,7 @@ it('prints each registration whose native module is missing and goes on with the
     'The preference store could not be registered.',
     'The local notification service could not be registered.',
   ]);
-  expect(() => registered.localNotifications.androidImplementation()).toThrow(
+  expect(() => registered.localNotifications.current().channelNotifications()).toThrow(
     /No implementation of the local notification service/,
   );
   expect(registered.backgroundScheduler.current().constructor.name).toBe(
@@ -87,8 +87,8 @@ it('registers every Android implementation and defines the background task', asy
     'AndroidBackgroundScheduler',
   );
   // Registered: asking for it does not fail (it answers null on the iOS that Jest runs as).
-  expect(() => registered.localNotifications.androidImplementation()).not.toThrow();
-  await expect(registered.preferenceStore.open()).resolves.toBeDefined();
+  expect(() => registered.localNotifications.current().channelNotifications()).not.toThrow();
+  await expect(registered.preferenceStore.current().open()).resolves.toBeDefined();
   expect(registered.buildSettings.current().constructor.name).toBe('ExpoBuildSettings');
   expect(registered.taskManager.isTaskDefined('workers_fetch_task')).toBe(true);
 });

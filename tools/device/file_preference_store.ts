@@ -8,10 +8,10 @@ import path from 'node:path';
 
 import {
   isStringList,
-  PreferenceStore,
   PreferenceTypeError,
-  type PreferenceStoreImplementation,
-} from './preference_store';
+  type Preferences,
+  type PreferenceStore,
+} from '../../src/core/platform/preference_store';
 
 /** The preference file cannot be read as a JSON object. */
 export class PreferenceFileError extends Error {
@@ -21,20 +21,18 @@ export class PreferenceFileError extends Error {
   }
 }
 
-export class FilePreferenceStore implements PreferenceStoreImplementation {
+export class FilePreferenceStore implements PreferenceStore {
   constructor(readonly filePath: string) {}
 
   /** Fails when the file exists but is not a JSON object. */
-  async open(): Promise<PreferenceStore> {
+  async open(): Promise<Preferences> {
     await readEntries(this.filePath);
     return new FilePreferences(this.filePath);
   }
 }
 
-class FilePreferences extends PreferenceStore {
-  constructor(private readonly filePath: string) {
-    super();
-  }
+class FilePreferences implements Preferences {
+  constructor(private readonly filePath: string) {}
 
   async getStringList(key: string): Promise<string[] | null> {
     const entries = await readEntries(this.filePath);

@@ -30,7 +30,7 @@ export async function getInNodeProcess(
         process.execPath,
         ['--import', 'tsx', __filename, JSON.stringify(order)],
         {
-          cwd: path.join(__dirname, '..', '..', '..'),
+          cwd: path.join(__dirname, '..'),
           env: { ...process.env, NODE_EXTRA_CA_CERTS: certificateFile },
           timeout: 30_000,
         },
@@ -46,7 +46,7 @@ export async function getInNodeProcess(
 async function serveOrder(order: ChildOrder): Promise<void> {
   // The client decides at load whether the runtime follows redirects, by a page's presence.
   if (order.runtimeFollowsRedirects) Object.assign(globalThis, { document: {} });
-  const { FetchHttpClient } = await import('./fetch_http_client');
+  const { FetchHttpClient } = await import('../src/core/platform/fetch_http_client');
   const client = new FetchHttpClient();
   const outcomes: RequestOutcome[] = [];
   for (const url of order.urls) {

@@ -10,8 +10,8 @@ import {
   type BackgroundRuntimeLauncher,
   type EntryPoints,
   type RunOutcome,
-  type SimulatedBackgroundScheduler,
-} from './simulated_background_scheduler';
+} from './background_run';
+import type { SimulatedBackgroundScheduler } from './simulated_background_scheduler';
 
 // The device's scheduler stops a run after ten minutes.
 const runTimeLimitMs = 10 * 60 * 1000;

@@ -3,25 +3,25 @@ import { render, screen } from '@testing-library/react-native';
 import * as React from 'react';
 import type { ComponentType } from 'react';
 
-import type { FakeLocalNotifications as FakeLocalNotificationsType } from './core/platform/fake_local_notifications';
+import type { FakeLocalNotifications as FakeLocalNotificationsType } from '../test_support/fake_local_notifications';
 import type {
-  AndroidLocalNotifications,
+  ChannelNotifications,
   InitializationSettings,
-  LocalNotificationsImplementation,
+  LocalNotifications,
 } from './core/platform/local_notifications';
-import type { SimulatedWorkScheduler as SimulatedWorkSchedulerType } from './core/platform/simulated_background_scheduler';
+import type { SimulatedWorkScheduler as SimulatedWorkSchedulerType } from '../tools/device/simulated_work_scheduler';
 import { inAct, warmUp } from './native_test_lifecycle';
 
 type Modules = {
   main: typeof import('./main').main;
   AppRoot: typeof import('./main').AppRoot;
 
-  FakeLocalNotifications: typeof import('./core/platform/fake_local_notifications').FakeLocalNotifications;
-  SimulatedWorkScheduler: typeof import('./core/platform/simulated_background_scheduler').SimulatedWorkScheduler;
+  FakeLocalNotifications: typeof import('../test_support/fake_local_notifications').FakeLocalNotifications;
+  SimulatedWorkScheduler: typeof import('../tools/device/simulated_work_scheduler').SimulatedWorkScheduler;
 };
 
 /** A notification service whose user takes their time over the permission dialog. */
-class SlowAnswerNotifications implements LocalNotificationsImplementation {
+class SlowAnswerNotifications implements LocalNotifications {
   private answer: () => void = () => undefined;
   private readonly answered = new Promise<void>((resolve) => {
     this.answer = resolve;
@@ -38,12 +38,12 @@ class SlowAnswerNotifications implements LocalNotificationsImplementation {
     return this.device.initialize(settings);
   }
 
-  androidImplementation(): AndroidLocalNotifications {
-    const android = this.device.androidImplementation()!;
+  channelNotifications(): ChannelNotifications {
+    const channels = this.device.channelNotifications()!;
     return {
-      ...android,
+      ...channels,
       requestNotificationsPermission: async () => {
-        const answer = android.requestNotificationsPermission();
+        const answer = channels.requestNotificationsPermission();
         await this.answered;
         return answer;
       },
@@ -63,16 +63,18 @@ function loadApp(): StartUpFixture {
   // The app's modules are fresh, but they must share React with the renderer of the tests.
   jest.doMock('react', () => React);
   const { PreferenceStore } = require('./core/platform/preference_store');
-  const { MemoryPreferenceStore } = require('./core/platform/memory_preference_store');
+  const { MemoryPreferenceStore } = require('../test_support/memory_preference_store');
   const { LocalNotifications } = require('./core/platform/local_notifications');
   const { BackgroundScheduler } = require('./core/platform/background_scheduler');
   const { BuildSettings } = require('./core/platform/build_settings');
+  const { HttpClient } = require('./core/platform/http_client');
+  const { FetchHttpClient } = require('./core/platform/fetch_http_client');
   const modules: Modules = {
     main: require('./main').main,
     AppRoot: require('./main').AppRoot,
-    FakeLocalNotifications: require('./core/platform/fake_local_notifications')
+    FakeLocalNotifications: require('../test_support/fake_local_notifications')
       .FakeLocalNotifications,
-    SimulatedWorkScheduler: require('./core/platform/simulated_background_scheduler')
+    SimulatedWorkScheduler: require('../tools/device/simulated_work_scheduler')
       .SimulatedWorkScheduler,
   };
   const notifications = new SlowAnswerNotifications(new modules.FakeLocalNotifications());
@@ -84,6 +86,7 @@ function loadApp(): StartUpFixture {
   BackgroundScheduler.setImplementation(scheduler.connect());
   // Without a base URL the screen's first fetch fails at once, before any request is made.
   BuildSettings.setImplementation({ alertsBaseUrl: undefined });
+  HttpClient.setImplementation(new FetchHttpClient());
   return { notifications, scheduler, modules };
 }
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { glyphMap } from './material_symbols';
 
-const fontFile = path.join(__dirname, '../../assets/fonts/material_symbols.ttf');
+const fontFile = path.join(__dirname, '../../../assets/fonts/material_symbols.ttf');
 
 /** The code points that a TrueType font's Windows Unicode (3, 1) cmap of format 4 maps to glyphs. */
 function mappedCodePoints(font: Buffer): Set<number> {

@@ -2,15 +2,12 @@
 // behaves as that one is documented to: unique periodic work kept under its name, a first run
 // after the initial delay and then one per period, runs only while the network is connected,
 // and every run in a new runtime that starts from the app's code, not from the caller's memory.
-import type {
-  BackgroundScheduler,
-  BackgroundTaskHandler,
-  PeriodicTaskRequest,
-  TaskInputData,
-} from './background_scheduler';
-
-/** What the scheduler took from a run: the handler's boolean, or the message of what escaped. */
-export type RunOutcome = { readonly result: boolean } | { readonly error: string };
+import type { PeriodicTaskRequest } from '../../src/core/platform/background_scheduler';
+import { messageOf, type BackgroundRuntimeLauncher, type RunOutcome } from './background_run';
+import {
+  SimulatedBackgroundScheduler,
+  type SchedulerDevice,
+} from './simulated_background_scheduler';
 
 export interface RecordedRun {
   readonly uniqueName: string;
@@ -18,21 +15,6 @@ export interface RecordedRun {
   /** On the scheduler's clock. */
   readonly startedAtMs: number;
   readonly outcome: RunOutcome;
-}
-
-/** One run as its runtime is handed it: the entry point by reference, the task name and the data. */
-export interface BackgroundRun {
-  readonly entryPoint: string;
-  readonly taskName: string;
-  readonly inputData: TaskInputData | null;
-}
-
-/** The entry points that the app's code offers a runtime loaded from it, by name. */
-export type EntryPoints = Readonly<Record<string, () => void>>;
-
-/** Starts a new runtime from the app's code for one run and gives the run's outcome. */
-export interface BackgroundRuntimeLauncher {
-  launch(run: BackgroundRun): Promise<RunOutcome>;
 }
 
 export interface SimulatedRegistration {
@@ -47,7 +29,7 @@ export type SimulatedSchedulerOperation = 'initialize' | 'registerPeriodicTask';
 const minimumPeriodMs = 15 * 60 * 1000;
 
 /** The device-wide scheduler: it outlives every runtime, and tests drive its clock and network. */
-export class SimulatedWorkScheduler {
+export class SimulatedWorkScheduler implements SchedulerDevice {
   /** Every operation a runtime asked for, failed ones included, in order. */
   readonly calls: SimulatedSchedulerOperation[] = [];
   readonly runs: RecordedRun[] = [];
@@ -153,100 +135,4 @@ export class SimulatedWorkScheduler {
       outcome,
     });
   }
-}
-
-/**
- * The scheduler as one runtime sees it. The application's runtime reaches the device through it;
- * a background runtime is handed one without a device, which only takes the task handler.
- */
-export class SimulatedBackgroundScheduler implements BackgroundScheduler {
-  private handler: BackgroundTaskHandler | null = null;
-
-  constructor(private readonly device: SimulatedWorkScheduler | null) {}
-
-  /** The handler that the entry point handed over in this runtime, if it did. */
-  get handedOverHandler(): BackgroundTaskHandler | null {
-    return this.handler;
-  }
-
-  async initialize(entryPoint: () => void): Promise<void> {
-    // A new runtime finds the entry point again by the name the app's code exports it under; an
-    // anonymous function has none.
-    if (entryPoint.name === '') {
-      throw new Error(
-        'The background entry point has no name, so a new runtime could not find it; ' +
-          'pass a named function that the app exports.',
-      );
-    }
-    this.reachDevice().acceptEntryPoint(entryPoint.name);
-  }
-
-  async registerPeriodicTask(request: PeriodicTaskRequest): Promise<void> {
-    this.reachDevice().acceptRequest(request);
-  }
-
-  executeTask(handler: BackgroundTaskHandler): void {
-    this.handler = handler;
-  }
-
-  private reachDevice(): SimulatedWorkScheduler {
-    if (this.device === null) {
-      throw new Error('A background runtime cannot change the background scheduler.');
-    }
-    return this.device;
-  }
-}
-
-/**
- * One run inside a runtime that has just loaded the app's code: the entry point named by the run,
- * then the handler it handed over. Whatever fails on the way is the run's error.
- */
-export async function serveRun(
-  scheduler: SimulatedBackgroundScheduler,
-  entryPoints: EntryPoints,
-  run: BackgroundRun,
-): Promise<RunOutcome> {
-  try {
-    const entryPoint = entryPoints[run.entryPoint];
-    if (entryPoint === undefined) {
-      throw new Error(`The app offers no background entry point named "${run.entryPoint}".`);
-    }
-    entryPoint();
-    const handler = scheduler.handedOverHandler;
-    if (handler === null)
-      throw new Error('The background entry point handed over no task handler.');
-    return { result: await handler(run.taskName, run.inputData) };
-  } catch (error) {
-    return { error: messageOf(error) };
-  }
-}
-
-/**
- * Starts each run in a module registry of its own (in Jest, `jest.isolateModules`), so that it
- * shares no module state with the caller. `loadApp` runs inside it as the app's code does at its
- * top level: it registers the platform implementations, the given scheduler among them, and gives
- * the entry points. What the runtimes share (a store, a notification service) it takes from outside.
- */
-export function isolatedModulesLauncher(
-  isolate: (load: () => void) => void,
-  loadApp: (scheduler: SimulatedBackgroundScheduler) => EntryPoints,
-): BackgroundRuntimeLauncher {
-  return {
-    launch(run) {
-      const scheduler = new SimulatedBackgroundScheduler(null);
-      let entryPoints: EntryPoints = {};
-      isolate(() => {
-        entryPoints = loadApp(scheduler);
-      });
-      return serveRun(scheduler, entryPoints, run);
-    },
-  };
-}
-
-/** The message of a failure, whatever realm its error object comes from. */
-export function messageOf(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    if (typeof error.message === 'string') return error.message;
-  }
-  return String(error);
 }

@@ -1,13 +1,13 @@
-// Local notifications for the command line. It stands in for the Android implementation, so the
+// Local notifications for the command line. It posts through channels as Android does, so the
 // notification service takes its whole path, and prints the title and body of every notification
 // posted, one line each.
 import type {
-  AndroidLocalNotifications,
-  LocalNotificationsImplementation,
-} from './local_notifications';
+  ChannelNotifications,
+  LocalNotifications,
+} from '../../src/core/platform/local_notifications';
 
-export class TerminalLocalNotifications implements LocalNotificationsImplementation {
-  private readonly android: AndroidLocalNotifications = {
+export class TerminalLocalNotifications implements LocalNotifications {
+  private readonly channels: ChannelNotifications = {
     requestNotificationsPermission: async () => 'granted',
     requestExactAlarmsPermission: async () => 'granted',
     createNotificationChannel: async () => {},
@@ -26,8 +26,8 @@ export class TerminalLocalNotifications implements LocalNotificationsImplementat
     return true;
   }
 
-  androidImplementation(): AndroidLocalNotifications {
-    return this.android;
+  channelNotifications(): ChannelNotifications {
+    return this.channels;
   }
 }
 

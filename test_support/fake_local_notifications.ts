@@ -3,13 +3,13 @@
 // user has refused to allow is dropped without an error.
 import {
   channelOfNotification,
-  type AndroidLocalNotifications,
+  type ChannelNotifications,
   type InitializationSettings,
-  type LocalNotificationsImplementation,
+  type LocalNotifications,
   type NotificationChannelSettings,
   type NotificationSettings,
   type PermissionAnswer,
-} from './local_notifications';
+} from '../src/core/platform/local_notifications';
 
 export type FakeNotificationOperation =
   | 'initialize'
@@ -26,9 +26,9 @@ export interface PostedNotification {
   readonly settings: NotificationSettings;
 }
 
-export class FakeLocalNotifications implements LocalNotificationsImplementation {
-  /** False models a runtime whose registered implementation is not the Android one. */
-  isAndroid = true;
+export class FakeLocalNotifications implements LocalNotifications {
+  /** False models a runtime whose notifications have no channels. */
+  postsThroughChannels = true;
   notificationsPermission: PermissionAnswer = 'granted';
   exactAlarmsPermission: PermissionAnswer = 'granted';
 
@@ -41,7 +41,7 @@ export class FakeLocalNotifications implements LocalNotificationsImplementation 
   private readonly shown = new Map<number, PostedNotification>();
   private readonly failures = new Map<FakeNotificationOperation, Error[]>();
 
-  private readonly android: AndroidLocalNotifications = {
+  private readonly channelOperations: ChannelNotifications = {
     requestNotificationsPermission: async () => {
       this.enter('requestNotificationsPermission');
       return this.notificationsPermission;
@@ -86,8 +86,8 @@ export class FakeLocalNotifications implements LocalNotificationsImplementation 
     return true;
   }
 
-  androidImplementation(): AndroidLocalNotifications | null {
-    return this.isAndroid ? this.android : null;
+  channelNotifications(): ChannelNotifications | null {
+    return this.postsThroughChannels ? this.channelOperations : null;
   }
 
   private enter(operation: FakeNotificationOperation): void {

@@ -3,17 +3,17 @@
 import {
   isStringList,
   PreferenceTypeError,
+  type Preferences,
   type PreferenceStore,
-  type PreferenceStoreImplementation,
-} from './preference_store';
+} from '../src/core/platform/preference_store';
 
-export class MemoryPreferenceStore implements PreferenceStoreImplementation, PreferenceStore {
+export class MemoryPreferenceStore implements PreferenceStore, Preferences {
   private readonly values = new Map<string, unknown>();
   private openError: Error | null = null;
   private writeError: Error | null = null;
   private writes = 0;
 
-  async open(): Promise<PreferenceStore> {
+  async open(): Promise<Preferences> {
     if (this.openError !== null) throw this.openError;
     return this;
   }

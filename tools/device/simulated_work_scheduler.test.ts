@@ -2,15 +2,12 @@ import type {
   BackgroundTaskHandler,
   PeriodicTaskRequest,
   TaskInputData,
-} from './background_scheduler';
-import {
-  isolatedModulesLauncher,
-  SimulatedWorkScheduler,
-  type EntryPoints,
-  type RecordedRun,
-} from './simulated_background_scheduler';
+} from '../../src/core/platform/background_scheduler';
+import { isolatedModulesLauncher } from '../../test_support/isolated_modules_launcher';
+import type { EntryPoints } from './background_run';
+import { SimulatedWorkScheduler, type RecordedRun } from './simulated_work_scheduler';
 
-type SchedulerModule = typeof import('./background_scheduler');
+type SchedulerModule = typeof import('../../src/core/platform/background_scheduler');
 
 const request: PeriodicTaskRequest = {
   uniqueName: 'work',
@@ -37,8 +34,9 @@ function deviceWithApp(handler: BackgroundTaskHandler = async () => true) {
     isolatedModulesLauncher(
       (load) => jest.isolateModules(load),
       (scheduler): EntryPoints => {
-        const { BackgroundScheduler } =
-          jest.requireActual<SchedulerModule>('./background_scheduler');
+        const { BackgroundScheduler } = jest.requireActual<SchedulerModule>(
+          '../../src/core/platform/background_scheduler',
+        );
         const runtime: Runtime = { sawCallersScheduler: true, calls: [] };
         runtimes.push(runtime);
         try {
@@ -59,7 +57,9 @@ function deviceWithApp(handler: BackgroundTaskHandler = async () => true) {
       },
     ),
   );
-  const { BackgroundScheduler } = jest.requireActual<SchedulerModule>('./background_scheduler');
+  const { BackgroundScheduler } = jest.requireActual<SchedulerModule>(
+    '../../src/core/platform/background_scheduler',
+  );
   const scheduler = device.connect();
   BackgroundScheduler.setImplementation(scheduler);
   return { device, scheduler, runtimes };

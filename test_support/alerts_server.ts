@@ -1,0 +1,85 @@
+// The alerts server of the tests that run the app's check against a real server on 127.0.0.1:
+// it answers every request with the rows or the answer a test sets, or holds requests until the
+// test releases them one by one.
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** One worker of the list: its id and its name; the company and the expiry date are fixed. */
+export type Row = readonly [id: number, name: string];
+
+export interface AlertsServer {
+  readonly baseUrl: string;
+  readonly requests: number;
+  /** Every request from now on is answered with this. */
+  answer(status: number, body: string): void;
+  answerRows(rows: readonly Row[]): void;
+  /** Requests from now on wait until `release` answers them. */
+  hold(): void;
+  readonly held: number;
+  release(index: number, rows: readonly Row[]): void;
+  /** Answers every request at once again, with an empty list, and counts from zero. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+function bodyOf(rows: readonly Row[]): string {
+  const items = rows.map(([id, name]) => ({
+    id,
+    name,
+    company_name: 'شركة الريان',
+    end_date: '2027-01-31',
+  }));
+  return JSON.stringify({ data: { items } });
+}
+
+export async function startAlertsServer(): Promise<AlertsServer> {
+  let answer = { status: 200, body: bodyOf([]) };
+  let holding = false;
+  let requests = 0;
+  const held: ServerResponse[] = [];
+  const send = (response: ServerResponse, status: number, body: string) => {
+    response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+    response.end(body);
+  };
+  const server = createServer((_request, response) => {
+    requests += 1;
+    if (holding) held.push(response);
+    else send(response, answer.status, answer.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    get requests() {
+      return requests;
+    },
+    answer(status, body) {
+      answer = { status, body };
+    },
+    answerRows(rows) {
+      answer = { status: 200, body: bodyOf(rows) };
+    },
+    hold() {
+      holding = true;
+    },
+    get held() {
+      return held.length;
+    },
+    release(index, rows) {
+      const response = held[index];
+      if (response === undefined) throw new Error(`No request ${index} is held.`);
+      send(response, 200, bodyOf(rows));
+    },
+    reset() {
+      answer = { status: 200, body: bodyOf([]) };
+      holding = false;
+      held.length = 0;
+      requests = 0;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
