@@ -1,4 +1,3 @@
-// What expo-notifications does with a notification that comes while the app is in front.
 import * as Notifications from 'expo-notifications';
 
 let handlerInstalled = false;

@@ -1,9 +1,7 @@
 // The settings that expo-notifications cannot apply: it posts every notification with these
-// values, whatever the notification asks for.
+// values, so a notification that asks for anything else cannot be shown as asked.
 import type { NotificationSettings } from './local_notifications';
 
-// What the library always posts with; a notification that asks for anything else cannot be shown
-// as asked.
 const libraryFixedSettings: Partial<NotificationSettings> = {
   smallIcon: null,
   largeIcon: null,
@@ -36,7 +34,6 @@ const libraryFixedSettings: Partial<NotificationSettings> = {
   additionalFlags: null,
 };
 
-/** Throws when the notification asks for a setting the library cannot apply. */
 export function assertLibraryCanApply(settings: NotificationSettings): void {
   for (const [name, fixed] of Object.entries(libraryFixedSettings)) {
     if (settings[name as keyof NotificationSettings] !== fixed) {
