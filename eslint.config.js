@@ -68,8 +68,13 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    // The composition root's test looks into the task manager for the task it defined.
-    ignores: ['src/core/platform/**', 'src/composition/*.test.ts'],
+    // The composition root's test looks into the task manager for the task it defined; the Android
+    // adapter's test, beside the service whose settings it posts, models the library it calls.
+    ignores: [
+      'src/core/platform/**',
+      'src/composition/*.test.ts',
+      'src/core/notifications/android_local_notifications.test.ts',
+    ],
     rules: restrictedImports(platformModules, []),
   },
   {

@@ -15,7 +15,7 @@ const reactNativeTests = [
   '<rootDir>/src/core/design/*.test.{ts,tsx}',
   // The background scheduler's adapter test stays in Node: its runs fetch from a real server,
   // and the presets' fetch is Expo's over a stand-in that reaches no server.
-  '<rootDir>/src/core/platform/android_local_notifications.test.tsx',
+  '<rootDir>/src/core/notifications/android_local_notifications.test.ts',
   // The screen's state tests need no React Native; its rendering tests hold JSX.
   '<rootDir>/src/features/workers/presentation/*.test.tsx',
 ];

@@ -1,8 +1,11 @@
 // The alerts server of the tests that run the app's check against a real server on 127.0.0.1:
 // it answers every request with the rows or the answer a test sets, or holds requests until the
-// test releases them one by one.
-import { createServer, type ServerResponse } from 'node:http';
+// test releases them one by one. Over TLS it speaks https with the test's certificate.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+
+import type { Handler, TlsCredentials } from './local_http_server';
 
 /** One worker of the list: its id and its name; the company and the expiry date are fixed. */
 export type Row = readonly [id: number, name: string];
@@ -13,6 +16,8 @@ export interface AlertsServer {
   /** Every request from now on is answered with this. */
   answer(status: number, body: string): void;
   answerRows(rows: readonly Row[]): void;
+  /** Every request from now on goes to this handler: a redirect, a body that streams. */
+  handle(handler: Handler): void;
   /** Requests from now on wait until `release` answers them. */
   hold(): void;
   readonly held: number;
@@ -32,8 +37,9 @@ function bodyOf(rows: readonly Row[]): string {
   return JSON.stringify({ data: { items } });
 }
 
-export async function startAlertsServer(): Promise<AlertsServer> {
+export async function startAlertsServer(tls?: TlsCredentials): Promise<AlertsServer> {
   let answer = { status: 200, body: bodyOf([]) };
+  let handler: Handler | undefined;
   let holding = false;
   let requests = 0;
   const held: ServerResponse[] = [];
@@ -41,23 +47,33 @@ export async function startAlertsServer(): Promise<AlertsServer> {
     response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
     response.end(body);
   };
-  const server = createServer((_request, response) => {
+  const listener = (request: IncomingMessage, response: ServerResponse) => {
     requests += 1;
     if (holding) held.push(response);
+    else if (handler !== undefined) handler(request, response);
     else send(response, answer.status, answer.body);
-  });
+  };
+  const server =
+    tls === undefined
+      ? createServer(listener)
+      : createTlsServer({ key: tls.key, cert: tls.certificate }, listener);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl: `${tls === undefined ? 'http' : 'https'}://127.0.0.1:${port}`,
     get requests() {
       return requests;
     },
     answer(status, body) {
       answer = { status, body };
+      handler = undefined;
     },
     answerRows(rows) {
       answer = { status: 200, body: bodyOf(rows) };
+      handler = undefined;
+    },
+    handle(next) {
+      handler = next;
     },
     hold() {
       holding = true;
@@ -72,6 +88,7 @@ export async function startAlertsServer(): Promise<AlertsServer> {
     },
     reset() {
       answer = { status: 200, body: bodyOf([]) };
+      handler = undefined;
       holding = false;
       held.length = 0;
       requests = 0;

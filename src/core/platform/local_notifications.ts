@@ -30,7 +30,6 @@ export interface NotificationChannelSettings {
   readonly ledColor: number | null;
   /** Android's AudioAttributes usage code; 4 is the alarm usage. */
   readonly audioUsage: number;
-  /** Create the channel only when none with this id exists. */
   readonly createOnlyIfAbsent: boolean;
 }
 

@@ -248,7 +248,6 @@ function exactIdOf(member: JsonValue, exactIds: ReadonlyMap<number, bigint>): bi
     : undefined;
 }
 
-// Checks a number's magnitude and queues an array or object for the walk.
 function checkMember(member: JsonValue, pending: (JsonObject | JsonValue[])[]): boolean {
   if (typeof member === 'number') return isSafeMagnitude(member);
   if (typeof member === 'object' && member !== null) pending.push(member);

@@ -1,5 +1,6 @@
 // The browser adapter in a real Chromium page, served from loopback, with the page's own
-// Notification API; the page only records the notifications it constructs.
+// Notification API; the page only records the notifications it constructs. It posts with the
+// notification service's own channel and settings, which is why it lives beside the service.
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,15 +8,12 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import ts from 'typescript';
 
-import {
-  immediateNotificationSettings,
-  workersAlertsChannel,
-} from '../notifications/notification_service_mobile';
 import type {
   NotificationChannelSettings,
   NotificationSettings,
   PermissionAnswer,
-} from './local_notifications';
+} from '../platform/local_notifications';
+import { immediateNotificationSettings, workersAlertsChannel } from './notification_service_mobile';
 
 type Shown = { title: string; body: string; tag: string; data: unknown };
 type Outcome = { ready: boolean; post: PermissionAnswer; alarms: PermissionAnswer; shown: Shown[] };
@@ -74,7 +72,7 @@ let origin: string;
 
 beforeAll(async () => {
   // The adapter imports only types, so a plain transpile is the whole program.
-  const source = readFileSync(path.join(__dirname, 'browser_local_notifications.ts'), 'utf8');
+  const source = readFileSync(path.join(__dirname, '../platform/browser_local_notifications.ts'), 'utf8');
   const { outputText } = ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
   });

@@ -1,5 +1,6 @@
 // The Android adapter over a small model of expo-notifications and react-native-permissions,
-// which cannot run here: it checks what the adapter hands the library.
+// which cannot run here: it checks what the adapter hands the library for the notification
+// service's own channel and settings, which is why it lives beside the service.
 import {
   AndroidAudioUsage,
   AndroidImportance,
@@ -9,12 +10,9 @@ import {
 } from 'expo-notifications';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
-import {
-  immediateNotificationSettings,
-  workersAlertsChannel,
-} from '../notifications/notification_service_mobile';
-import { ExpoAndroidLocalNotifications } from './android_local_notifications';
-import type { ChannelNotifications } from './local_notifications';
+import { ExpoAndroidLocalNotifications } from '../platform/android_local_notifications';
+import type { ChannelNotifications } from '../platform/local_notifications';
+import { immediateNotificationSettings, workersAlertsChannel } from './notification_service_mobile';
 
 const mockLibrary = {
   channels: new Map<string, NotificationChannelInput>(),
