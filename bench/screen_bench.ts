@@ -122,19 +122,61 @@ function instrumentPage(firstRowTestId: string): void {
     channel.port1.onmessage = record;
     channel.port2.postMessage(null);
   };
+  const recordArrival = (): void => {
+    const poll: Poll = { arrivedAt: performance.now(), savedAt: null, settledAt: null };
+    polls.push(poll);
+    afterCurrentWork(() => {
+      poll.settledAt = performance.now();
+    });
+  };
+  const isAlertsAnswer = (response: Response): boolean =>
+    response.url.includes('/api/ostrel/alerts');
+
+  // The floor pages read an answer whole.
   const arrayBuffer = Response.prototype.arrayBuffer;
   Response.prototype.arrayBuffer = function (this: Response): Promise<ArrayBuffer> {
     const body = arrayBuffer.call(this);
-    if (!this.url.includes('/api/ostrel/alerts')) return body;
+    if (!isAlertsAnswer(this)) return body;
     return body.then((bytes) => {
-      const poll: Poll = { arrivedAt: performance.now(), savedAt: null, settledAt: null };
-      polls.push(poll);
-      afterCurrentWork(() => {
-        poll.settledAt = performance.now();
-      });
+      recordArrival();
       return bytes;
     });
   };
+
+  // The app reads an answer as a stream: it has arrived when the app's reader reports its end.
+  const alertsStreams = new WeakSet<ReadableStream<Uint8Array>>();
+  const alertsReaders = new WeakSet<ReadableStreamDefaultReader<Uint8Array>>();
+  const bodyOf = Object.getOwnPropertyDescriptor(Response.prototype, 'body')?.get;
+  if (bodyOf === undefined) throw new Error('This browser gives no body getter to follow.');
+  Object.defineProperty(Response.prototype, 'body', {
+    configurable: true,
+    get(this: Response): ReadableStream<Uint8Array> | null {
+      const stream = bodyOf.call(this) as ReadableStream<Uint8Array> | null;
+      if (stream !== null && isAlertsAnswer(this)) alertsStreams.add(stream);
+      return stream;
+    },
+  });
+  const getReader = ReadableStream.prototype.getReader as (
+    this: ReadableStream<Uint8Array>,
+  ) => ReadableStreamDefaultReader<Uint8Array>;
+  ReadableStream.prototype.getReader = function (this: ReadableStream<Uint8Array>) {
+    const reader = getReader.call(this);
+    if (alertsStreams.has(this)) alertsReaders.add(reader);
+    return reader;
+  } as typeof ReadableStream.prototype.getReader;
+  const read = ReadableStreamDefaultReader.prototype.read as (
+    this: ReadableStreamDefaultReader<Uint8Array>,
+  ) => Promise<ReadableStreamReadResult<Uint8Array>>;
+  ReadableStreamDefaultReader.prototype.read = function (
+    this: ReadableStreamDefaultReader<Uint8Array>,
+  ) {
+    const result = read.call(this);
+    if (!alertsReaders.has(this)) return result;
+    return result.then((chunk) => {
+      if (chunk.done) recordArrival();
+      return chunk;
+    });
+  } as typeof ReadableStreamDefaultReader.prototype.read;
 
   const setItem = Storage.prototype.setItem;
   Storage.prototype.setItem = function (this: Storage, key: string, value: string): void {
@@ -176,12 +218,18 @@ function instrumentPage(firstRowTestId: string): void {
     };
   }
 
-  window.__benchFirstDraw = new Promise((resolve) => {
+  window.__benchFirstDraw = new Promise((resolve, reject) => {
     const observer = new MutationObserver(() => {
       if (document.querySelector(`[data-testid="${firstRowTestId}"]`) === null) return;
       observer.disconnect();
       const rowAt = performance.now();
-      const { arrivedAt, savedAt } = polls[polls.length - 1];
+      const poll = polls.at(-1);
+      // Otherwise the page read its answer in a way the instrument does not follow.
+      if (poll === undefined) {
+        reject(new Error('A row was drawn before any alerts answer was seen to arrive.'));
+        return;
+      }
+      const { arrivedAt, savedAt } = poll;
       requestAnimationFrame(() =>
         afterCurrentWork(() =>
           resolve({ arrivedAt, savedAt, rowAt, paintedAt: performance.now() }),
