@@ -15,6 +15,10 @@ import type { SimulatedBackgroundScheduler } from './simulated_background_schedu
 
 // The device's scheduler stops a run after ten minutes.
 const runTimeLimitMs = 10 * 60 * 1000;
+// Node's fetch parses HTTP in WebAssembly, which V8 goes on optimising in the background; a
+// process that exits waits for that work, which takes longer than a whole run. Code from V8's
+// first compiler is quick enough for the one answer that a runtime reads.
+const runtimeNodeOptions = ['--liftoff-only'];
 
 /**
  * Starts `script` for each run with this process's Node options, so a script of a process that
@@ -26,6 +30,7 @@ export function childProcessLauncher(script: string): BackgroundRuntimeLauncher 
       return new Promise<RunOutcome>((resolve) => {
         let outcome: RunOutcome | null = null;
         const child = fork(script, [], {
+          execArgv: [...process.execArgv, ...runtimeNodeOptions],
           stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
         });
         const limit = setTimeout(() => {

@@ -264,6 +264,7 @@ export function parseJsonLosslessly(text: string): JsonValue {
     // The built-in parser keeps the last of repeated keys; so does this one.
     onDuplicateKey: ({ newValue }) => newValue,
   }) as JsonValue | LosslessNumber;
+  forgetLastMatch();
   if (isLosslessNumber(root)) return numberOf('', root.value);
   const pending: JsonValue[] = [root];
   while (pending.length > 0) {
@@ -285,33 +286,69 @@ export function parseJsonLosslessly(text: string): JsonValue {
   return root;
 }
 
-const INTEGER_TOKEN = /^-?\d+$/;
+// A successful match keeps its subject for RegExp's legacy statics (RegExp.lastMatch and the
+// like) until the next one. The lossless parser checks every number it cuts from the text with a
+// pattern, and a piece cut from a text keeps the whole text alive: so the last of them would hold
+// a large answer in memory after the parse. A match on an empty text takes its place. The code
+// here reads number tokens by hand for the same reason.
+const EMPTY_MATCH = /^/;
+
+function forgetLastMatch(): void {
+  EMPTY_MATCH.test('');
+}
 
 function numberOf(key: string, token: string): JsonValue {
   if (key === 'id' && inexactNumberEnd(token, 0) !== -1) return integerPartOf(token);
-  if (INTEGER_TOKEN.test(token)) {
+  const integerStart = token.charCodeAt(0) === MINUS ? 1 : 0;
+  const integerEnd = digitsEnd(token, integerStart);
+  if (integerEnd > integerStart && integerEnd === token.length) {
     const value = Number(token);
     return Number.isSafeInteger(value) ? value : BigInt(token);
   }
   return Number(token);
 }
 
-const NUMBER_PARTS = /^(-?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/;
+function digitsEnd(text: string, from: number): number {
+  let at = from;
+  while (isDigit(text.charCodeAt(at))) at++;
+  return at;
+}
 
-/** The integer part of a JSON number token, cut toward zero; ±2^64 beyond 20 digits. */
+/**
+ * The integer part of a number token (a sign, digits, a fraction, an exponent), cut toward zero;
+ * ±2^64 beyond 20 digits.
+ */
 export function integerPartOf(token: string): bigint {
-  const parts = NUMBER_PARTS.exec(token);
-  if (parts === null) throw new SyntaxError('Not a JSON number.');
-  const [, sign, integerDigits, fractionDigits = '', exponentText] = parts;
-  const digits = integerDigits + fractionDigits;
-  const exponent = exponentText === undefined ? 0 : Number(exponentText);
+  const negative = token.charCodeAt(0) === MINUS;
+  const integerStart = negative ? 1 : 0;
+  const integerEnd = digitsEnd(token, integerStart);
+  let fractionEnd = integerEnd;
+  if (token.charCodeAt(integerEnd) === DOT) {
+    fractionEnd = digitsEnd(token, integerEnd + 1);
+    if (fractionEnd === integerEnd + 1) throw new SyntaxError('Not a JSON number.');
+  }
+  let end = fractionEnd;
+  let exponent = 0;
+  const code = token.charCodeAt(end);
+  if (code === LOWER_E || code === UPPER_E) {
+    const sign = token.charCodeAt(end + 1);
+    const exponentStart = sign === PLUS || sign === MINUS ? end + 2 : end + 1;
+    const exponentEnd = digitsEnd(token, exponentStart);
+    if (exponentEnd === exponentStart) throw new SyntaxError('Not a JSON number.');
+    exponent = Number(token.slice(end + 1, exponentEnd));
+    end = exponentEnd;
+  }
+  if (integerEnd === integerStart || end !== token.length) {
+    throw new SyntaxError('Not a JSON number.');
+  }
+  const digits = token.slice(integerStart, integerEnd) + token.slice(integerEnd + 1, fractionEnd);
   // The decimal point stands after this many of the digits.
-  const pointAt = integerDigits.length + exponent;
+  const pointAt = integerEnd - integerStart + exponent;
   let first = 0;
   while (first < digits.length && digits.charCodeAt(first) === ZERO) first++;
   if (first === digits.length || pointAt <= first) return 0n;
   const length = pointAt - first;
-  if (length > MAX_INTEGER_DIGITS) return sign === '-' ? -BEYOND_64_BITS : BEYOND_64_BITS;
+  if (length > MAX_INTEGER_DIGITS) return negative ? -BEYOND_64_BITS : BEYOND_64_BITS;
   const magnitude = BigInt(digits.slice(first, pointAt).padEnd(length, '0'));
-  return sign === '-' ? -magnitude : magnitude;
+  return negative ? -magnitude : magnitude;
 }
