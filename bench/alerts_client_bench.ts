@@ -2,11 +2,13 @@
 // decoding plus the built-in JSON.parse of the same bytes; and the new-worker check against a bare
 // loop that builds the same id sets. Each task is charged for its own garbage collection. The goal
 // is a client/floor ratio of at most 1.3 at 10,000 and 100,000 items of the usual answer, with
-// every id exact. Two more shapes show the rest: the same answer with every text outside ASCII
+// every id exact. Beside them, the floor plus building the records from its parse, ids rounded
+// where a double rounds them: what the client would cost if exact ids were free. Two more shapes
+// show the rest: the same answer with every text outside ASCII
 // written as \u escapes, as many JSON writers do by default, and an answer that one number beyond
 // 2^53 outside the ids sends to the lossless parser.
 import type { HttpClient, HttpResponse } from '../src/core/platform/http_client';
-import type { Worker } from '../src/features/workers/domain/worker';
+import { Worker, type JsonObject } from '../src/features/workers/domain/worker';
 import { findNewWorkers } from '../src/features/workers/data/known_worker_store';
 import { WorkersApiService } from '../src/features/workers/data/workers_api_service';
 import { medianTimes, row, type Benchmark } from './timing';
@@ -97,6 +99,11 @@ class StubHttpClient implements HttpClient {
 
 const floorDecoder = new TextDecoder('utf-8', { fatal: true });
 
+function roundedRecords(body: Uint8Array): Worker[] {
+  const answer = JSON.parse(floorDecoder.decode(body)) as { data: { items: JsonObject[] } };
+  return answer.data.items.map((item) => Worker.fromApiJson(item));
+}
+
 function checkIdsExact(workers: readonly Worker[], ids: readonly bigint[]): void {
   const exact = workers.length === ids.length && workers.every((w, i) => w.workerId === ids[i]);
   if (!exact) throw new Error('The client changed a worker id.');
@@ -113,8 +120,9 @@ function bareSets(workers: readonly Worker[], knownIds: ReadonlySet<bigint>): nu
 export const benchmark: Benchmark = {
   name: 'Alerts client and new-worker check (median ms, each task with its own garbage collection)',
   async run() {
-    const clientWidths = [14, 8, 8, 10, 10, 8];
-    console.log(row(['shape', 'items', 'MB', 'client', 'floor', 'ratio'], clientWidths));
+    const clientWidths = [14, 8, 8, 10, 10, 8, 10, 8];
+    const header = ['shape', 'items', 'MB', 'client', 'floor', 'ratio', 'records', 'ratio'];
+    console.log(row(header, clientWidths));
     for (const shape of SHAPES) {
       for (const size of SIZES) {
         const answer = generatedAnswer(size, shape);
@@ -122,19 +130,17 @@ export const benchmark: Benchmark = {
           baseUrl: 'https://alerts.example',
         });
         checkIdsExact(await service.fetchWorkers(), answer.ids);
-        const [client, floor] = await medianTimes(
-          [() => service.fetchWorkers(), () => JSON.parse(floorDecoder.decode(answer.body))],
+        const [client, floor, records] = await medianTimes(
+          [
+            () => service.fetchWorkers(),
+            () => JSON.parse(floorDecoder.decode(answer.body)),
+            () => roundedRecords(answer.body),
+          ],
           { runs: runsFor(size), warmUp: 5, collectGarbage: true },
         );
-        const cells = [
-          shape,
-          String(size),
-          answer.body.length / 1e6,
-          client,
-          floor,
-          client / floor,
-        ];
-        console.log(row(cells, clientWidths));
+        const megabytes = answer.body.length / 1e6;
+        const cells = [shape, String(size), megabytes, client, floor, client / floor];
+        console.log(row([...cells, records, records / floor], clientWidths));
       }
     }
     console.log('every id exact: yes');

@@ -220,8 +220,10 @@ function restoreExactIds(root: JsonValue, exactIds: ReadonlyMap<number, bigint>)
   if (!checkMember(root, pending)) return false;
   for (let value = pending.pop(); value !== undefined; value = pending.pop()) {
     if (Array.isArray(value)) {
-      for (const element of value) {
-        if (!checkMember(element, pending)) return false;
+      // Queued from the end, so that the elements come off the list in the order in which the
+      // parser laid them out in memory.
+      for (let index = value.length - 1; index >= 0; index--) {
+        if (!checkMember(value[index], pending)) return false;
       }
       continue;
     }
