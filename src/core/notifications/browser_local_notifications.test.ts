@@ -72,7 +72,10 @@ let origin: string;
 
 beforeAll(async () => {
   // The adapter imports only types, so a plain transpile is the whole program.
-  const source = readFileSync(path.join(__dirname, '../platform/browser_local_notifications.ts'), 'utf8');
+  const source = readFileSync(
+    path.join(__dirname, '../platform/browser_local_notifications.ts'),
+    'utf8',
+  );
   const { outputText } = ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
   });
