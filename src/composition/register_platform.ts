@@ -10,29 +10,13 @@ import {
   workersCheckRegistration,
 } from '../core/background/background_sync_mobile';
 import { BackgroundScheduler } from '../core/platform/background_scheduler';
-import { BuildSettings } from '../core/platform/build_settings';
-import { HttpClient } from '../core/platform/http_client';
 import { LocalNotifications } from '../core/platform/local_notifications';
-import { PreferenceStore } from '../core/platform/preference_store';
 import { registerPlatformService } from './platform_registration';
+import { registerSharedPlatformServices } from './register_shared_platform';
 
 type AndroidSchedulerModule = typeof import('../core/platform/android_background_scheduler');
 
-registerPlatformService('build settings', () => {
-  const { ExpoBuildSettings } =
-    require('../core/platform/expo_build_settings') as typeof import('../core/platform/expo_build_settings');
-  BuildSettings.setImplementation(new ExpoBuildSettings());
-});
-registerPlatformService('HTTP client', () => {
-  const { FetchHttpClient } =
-    require('../core/platform/fetch_http_client') as typeof import('../core/platform/fetch_http_client');
-  HttpClient.setImplementation(new FetchHttpClient());
-});
-registerPlatformService('preference store', () => {
-  const { AsyncStoragePreferenceStore } =
-    require('../core/platform/async_storage_preference_store') as typeof import('../core/platform/async_storage_preference_store');
-  PreferenceStore.setImplementation(new AsyncStoragePreferenceStore());
-});
+registerSharedPlatformServices();
 registerPlatformService('local notification service', () => {
   const { ExpoAndroidLocalNotifications } =
     require('../core/platform/android_local_notifications') as typeof import('../core/platform/android_local_notifications');
