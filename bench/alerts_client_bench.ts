@@ -6,7 +6,7 @@
 // where a double rounds them: what the client would cost if exact ids were free. Two more shapes
 // show the rest: the same answer with every text outside ASCII
 // written as \u escapes, as many JSON writers do by default, and an answer that one number beyond
-// 2^53 outside the ids sends to the lossless parser.
+// 2^53 where a worker's text is expected sends to the lossless parser.
 import type { HttpClient, HttpResponse } from '../src/core/platform/http_client';
 import { Worker, type JsonObject } from '../src/features/workers/domain/worker';
 import { findNewWorkers } from '../src/features/workers/data/known_worker_store';
@@ -75,14 +75,14 @@ function generatedAnswer(size: number, shape: Shape): Answer {
     ids.push(id);
     const name = `${pick(FIRST_NAMES)} ${pick(FIRST_NAMES)} ${pick(FAMILY_NAMES)}`;
     const month = String(1 + Math.floor(random() * 12)).padStart(2, '0');
-    // A file number a double cannot hold, in the first item, which the check of the numbers
-    // outside the ids reaches last.
-    const fileNumber =
-      shape === 'lossless' && index === 0 ? ',"file_number":12345678901234567890' : '';
+    // A company number a double cannot hold where a company name is expected, in the last item,
+    // which the client reads last.
+    const company =
+      shape === 'lossless' && index === size - 1 ? '12345678901234567890' : text(pick(COMPANIES));
     items.push(
-      `{"id":${id},"name":${text(name)},"company_name":${text(pick(COMPANIES))},` +
+      `{"id":${id},"name":${text(name)},"company_name":${company},` +
         `"end_date":"2025-${month}-15","nationality":${text('اليمن')},` +
-        `"days_left":${Math.floor(random() * 25)}${fileNumber}}`,
+        `"days_left":${Math.floor(random() * 25)}}`,
     );
   }
   const body = `{"status":"ok","data":{"count":${size},"items":[${items.join(',')}]}}`;

@@ -1,13 +1,22 @@
 import * as fc from 'fast-check';
 
-import type { JsonValue } from '../domain/worker';
-import { integerPartOf, parseJsonLosslessly, parseJsonWithExactIds } from './exact_id_json';
+import type { JsonObject, JsonValue } from '../domain/worker';
+import {
+  integerPartOf,
+  parseJsonLosslessly,
+  readJsonWithExactIds,
+  type ExactValue,
+} from './exact_id_json';
+
+// A reader that takes the whole value, so every number in it must come out exact.
+const parseJsonWithExactIds = (readText: () => string): JsonValue =>
+  readJsonWithExactIds(readText, (root, exact) => exact('', root));
 
 const BEYOND = 2n ** 64n;
 // PROPERTY_SEED replays a failing run; fast-check prints the seed it used.
 const PROPERTY_SEED = Number(process.env.PROPERTY_SEED ?? 20261219);
 
-describe('parseJsonWithExactIds', () => {
+describe('readJsonWithExactIds', () => {
   type Case = [token: string, id: JsonValue];
   it.each<Case>([
     ['0', 0],
@@ -161,6 +170,45 @@ describe('parseJsonWithExactIds', () => {
     "{'id': 1}",
   ])('rejects %p as not JSON', (text) => {
     expect(() => parseJsonWithExactIds(() => text)).toThrow(SyntaxError);
+  });
+
+  it('parses again losslessly only for a value that the reader takes and a double may change', () => {
+    const text =
+      '{"total": 12345678901234567890, "items": [{"id": 9007199254740993, "name": 12345678901234567891}]}';
+    const readWith = <T>(take: (item: JsonObject, exact: ExactValue) => T) => {
+      let texts = 0;
+      const result = readJsonWithExactIds(
+        () => {
+          texts++;
+          return text;
+        },
+        (root, exact) => take(((root as JsonObject).items as JsonObject[])[0], exact),
+      );
+      return { texts, result };
+    };
+
+    expect(readWith((item, exact) => exact('id', item.id))).toEqual({
+      texts: 1,
+      result: 9007199254740993n,
+    });
+    expect(readWith((item, exact) => [exact('id', item.id), exact('name', item.name)])).toEqual({
+      texts: 2,
+      result: [9007199254740993n, 12345678901234567891n],
+    });
+    const failure = new Error('not a worker');
+    let texts = 0;
+    expect(() =>
+      readJsonWithExactIds(
+        () => {
+          texts++;
+          return text;
+        },
+        () => {
+          throw failure;
+        },
+      ),
+    ).toThrow(failure);
+    expect(texts).toBe(1);
   });
 
   // Documents with the numbers and keys that trip a text search: the quick path must give what

@@ -6,11 +6,12 @@
 // and none shares one with a short integer, the double that the built-in parser gives at an "id"
 // key names its exact value, whatever repeated keys or the order of keys do, and the text is
 // parsed as it stands. Otherwise those tokens go into the parser as marked texts, which become
-// bigints straight from their digits: a mark travels with its value. The lossless parser takes
-// over wherever the search cannot be sure that it saw every number that matters.
+// bigints straight from their digits: a mark travels with its value. Only the values that the
+// caller takes are made exact, so the rest of a large answer is never walked. The lossless parser
+// takes over wherever the search cannot be sure that it saw every number that matters.
 import { isLosslessNumber, parse as parseLossless, type LosslessNumber } from 'lossless-json';
 
-import type { JsonObject, JsonValue } from '../domain/worker';
+import type { JsonObject, JsonValue, TakeValue } from '../domain/worker';
 
 const ID = 'id';
 // The key without its opening quote: a search for a text that starts with a quote stops at every
@@ -45,22 +46,64 @@ const LOWER_E = 0x65;
 const UPPER_E = 0x45;
 
 /**
- * Parses JSON text like JSON.parse, except for numbers whose digits a double would change:
- * - an "id" number that has a fraction, an exponent or more than 15 digits arrives as a bigint
- *   holding its integer part, cut toward zero (ids are integers; only that part counts), or
- *   holding ±2^64 when it lies outside the 64-bit range anyway;
- * - any other integer beyond the safe range arrives as a bigint with its exact digits.
+ * Makes one value that the reader of a parse takes exact: given its key (or '' where it has none)
+ * and the value as parsed, it gives the value with every number in it read by these rules:
+ * - an "id" number that has a fraction, an exponent or more than 15 digits is a bigint holding
+ *   its integer part, cut toward zero (ids are integers; only that part counts), or holding
+ *   ±2^64 when it lies outside the 64-bit range anyway;
+ * - any other integer beyond the safe range is a bigint with its exact digits.
+ * Arrays and objects are made exact in place, whole.
+ */
+export type ExactValue = TakeValue;
+
+const sameValue: ExactValue = (_key, value) => value;
+
+// Thrown by the quick path's ExactValue where the built-in parse may have changed a number.
+const NOT_EXACT = Symbol('not exact');
+
+/**
+ * Parses JSON text like JSON.parse and hands the value to `read`, which takes from it what it
+ * needs, passing each value it takes through `exact`. Where the built-in parse cannot give a
+ * value exactly, the text is parsed losslessly and `read` runs again on that parse: so `read`
+ * must do nothing but build its result, and must let the errors of `exact` pass.
  * `readText` gives the text, and gives it again only for the lossless parser, so that a large
  * answer is never in memory twice: not the caller's text beside a marked copy.
  * Throws SyntaxError on text that is not JSON.
  */
-export function parseJsonWithExactIds(readText: () => string): JsonValue {
-  const value = parseWithExactIds(readText);
-  return value !== undefined ? value : parseJsonLosslessly(readText());
+export function readJsonWithExactIds<T>(
+  readText: () => string,
+  read: (root: JsonValue, exact: ExactValue) => T,
+): T {
+  const quick = readQuickly(readText, read);
+  return quick !== undefined ? quick.result : read(parseJsonLosslessly(readText()), sameValue);
 }
 
-// The built-in parse with every id exact, or undefined where the lossless parser must take over.
-function parseWithExactIds(readText: () => string): JsonValue | undefined {
+// The read over the built-in parse, or undefined where the lossless parser must take over. The
+// parsed value is gone once this returns.
+function readQuickly<T>(
+  readText: () => string,
+  read: (root: JsonValue, exact: ExactValue) => T,
+): { readonly result: T } | undefined {
+  const parsed = parseWithExactIds(readText);
+  if (parsed === undefined) return undefined;
+  const { value, exactIds } = parsed;
+  try {
+    return { result: read(value, (key, member) => exactValueOf(key, member, exactIds)) };
+  } catch (error) {
+    if (error === NOT_EXACT) return undefined;
+    throw error;
+  }
+}
+
+interface QuickParse {
+  readonly value: JsonValue;
+  /** The exact id of each inexact id token by its double; empty where the tokens are marked. */
+  readonly exactIds: ReadonlyMap<number, bigint>;
+}
+
+// The built-in parse with what makes its ids exact, or undefined where the text holds a spelling
+// that the search cannot see through.
+function parseWithExactIds(readText: () => string): QuickParse | undefined {
   let text: string | null = readText();
   if (hasHiddenSpelling(text)) return undefined;
   const tokens = inexactIdTokens(text);
@@ -68,8 +111,24 @@ function parseWithExactIds(readText: () => string): JsonValue | undefined {
   const parsed = exactIds !== null ? text : markedText(text, tokens);
   // Only the text that is parsed stays in memory while it is parsed.
   text = null;
-  const value = JSON.parse(parsed) as JsonValue;
-  return restoreExactIds(value, exactIds ?? NO_EXACT_IDS) ? value : undefined;
+  return { value: JSON.parse(parsed) as JsonValue, exactIds: exactIds ?? NO_EXACT_IDS };
+}
+
+function exactValueOf(
+  key: string,
+  value: JsonValue,
+  exactIds: ReadonlyMap<number, bigint>,
+): JsonValue {
+  const exact = key === ID ? exactIdOf(value, exactIds) : undefined;
+  if (exact !== undefined) return exact;
+  if (typeof value === 'number') {
+    if (isSafeMagnitude(value)) return value;
+    throw NOT_EXACT;
+  }
+  if (typeof value === 'object' && value !== null && !restoreExactIds(value, exactIds)) {
+    throw NOT_EXACT;
+  }
+  return value;
 }
 
 // Each spelling starts with a backslash, which most answers lack: a search for it is far quicker
@@ -113,8 +172,9 @@ function inexactIdTokens(text: string): InexactIdTokens {
 // a double would name two ids, or one that a short integer could also stand for.
 function exactIdsByDouble(text: string, tokens: InexactIdTokens): Map<number, bigint> | null {
   const exactIds = new Map<number, bigint>();
-  for (const [index, start] of tokens.starts.entries()) {
-    const token = text.slice(start, tokens.ends[index]);
+  const { starts, ends } = tokens;
+  for (let index = 0; index < starts.length; index++) {
+    const token = text.slice(starts[index], ends[index]);
     const double = Number(token);
     if (mayBeShortInteger(double)) return null;
     const exact = integerPartOf(token);
@@ -215,9 +275,11 @@ function inexactNumberEnd(text: string, start: number): number {
 // Puts the exact ids in place of their doubles and marks, with a list of its own instead of
 // recursion, so that any depth of nesting is walked. Gives false where a number beyond the safe
 // range stands elsewhere: the built-in parser may have changed its digits.
-function restoreExactIds(root: JsonValue, exactIds: ReadonlyMap<number, bigint>): boolean {
-  const pending: (JsonObject | JsonValue[])[] = [];
-  if (!checkMember(root, pending)) return false;
+function restoreExactIds(
+  root: JsonObject | JsonValue[],
+  exactIds: ReadonlyMap<number, bigint>,
+): boolean {
+  const pending: (JsonObject | JsonValue[])[] = [root];
   for (let value = pending.pop(); value !== undefined; value = pending.pop()) {
     if (Array.isArray(value)) {
       // Queued from the end, so that the elements come off the list in the order in which the
@@ -324,6 +386,10 @@ export function integerPartOf(token: string): bigint {
   const negative = token.charCodeAt(0) === MINUS;
   const integerStart = negative ? 1 : 0;
   const integerEnd = digitsEnd(token, integerStart);
+  // The usual token, an integer of up to 20 digits, is read as it stands.
+  if (integerEnd === token.length && integerEnd > integerStart) {
+    if (integerEnd - integerStart <= MAX_INTEGER_DIGITS) return BigInt(token);
+  }
   let fractionEnd = integerEnd;
   if (token.charCodeAt(integerEnd) === DOT) {
     fractionEnd = digitsEnd(token, integerEnd + 1);

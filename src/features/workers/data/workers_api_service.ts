@@ -10,7 +10,7 @@ import {
   WorkersTimeoutError,
 } from './alerts_errors';
 import { decodeBody } from './body_decoding';
-import { parseJsonWithExactIds } from './exact_id_json';
+import { readJsonWithExactIds, type ExactValue } from './exact_id_json';
 
 export {
   ResponseFormatError,
@@ -77,21 +77,13 @@ export class WorkersApiService {
 // of levels deep exhausts the stack: that is an answer this client cannot read.
 function readWorkers(readText: () => string): Worker[] {
   try {
-    return workersOf(parseAnswer(readText));
-  } catch (error) {
-    if (error instanceof RangeError && !(error instanceof WorkerIdRangeError)) {
-      throw new ResponseFormatError('The answer is nested too deeply to read.', { cause: error });
-    }
-    throw error;
-  }
-}
-
-function parseAnswer(readText: () => string): JsonValue {
-  try {
-    return parseJsonWithExactIds(readText);
+    return readJsonWithExactIds(readText, workersOf);
   } catch (error) {
     if (error instanceof SyntaxError) {
       throw new ResponseFormatError('The answer is not valid JSON.', { cause: error });
+    }
+    if (error instanceof RangeError && !(error instanceof WorkerIdRangeError)) {
+      throw new ResponseFormatError('The answer is nested too deeply to read.', { cause: error });
     }
     throw error;
   }
@@ -101,7 +93,7 @@ function isObject(value: JsonValue | undefined): value is { [key: string]: JsonV
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function workersOf(answer: JsonValue): Worker[] {
+function workersOf(answer: JsonValue, exact: ExactValue): Worker[] {
   if (!isObject(answer)) throw new UnexpectedResponseShapeError();
   const data = Object.hasOwn(answer, 'data') ? answer.data : undefined;
   if (!isObject(data)) return [];
@@ -109,7 +101,8 @@ function workersOf(answer: JsonValue): Worker[] {
   if (!Array.isArray(items)) return [];
   const workers: Worker[] = [];
   for (const item of items) {
-    if (isObject(item)) workers.push(Worker.fromApiJson(item));
+    // Only the values that a worker takes need their exact numbers: the rest is never walked.
+    if (isObject(item)) workers.push(Worker.fromApiJson(item, exact));
   }
   return workers;
 }

@@ -1,9 +1,13 @@
-import { parseJsonWithExactIds } from '../data/exact_id_json';
+import { readJsonWithExactIds } from '../data/exact_id_json';
 import { Worker, WorkerIdRangeError, WorkerIdTypeError, type JsonObject } from './worker';
 
-// Items are written as the server sends them and parsed as the alerts client parses them.
+// Items are written as the server sends them and read as the alerts client reads them, each
+// value the worker takes with its exact numbers.
 const fromJson = (text: string) =>
-  Worker.fromApiJson(parseJsonWithExactIds(() => text) as JsonObject);
+  readJsonWithExactIds(
+    () => text,
+    (item, exact) => Worker.fromApiJson(item as JsonObject, exact),
+  );
 
 describe('Worker.fromApiJson', () => {
   it('takes the four fields from their keys and ignores the others', () => {

@@ -40,17 +40,32 @@ export class Worker {
     Object.freeze(this);
   }
 
-  /** Builds a worker from one object of the answer's "items"; fails on an id of the wrong kind. */
-  static fromApiJson(item: JsonObject): Worker {
+  /**
+   * Builds a worker from one object of the answer's "items"; fails on an id of the wrong kind.
+   * The id when present, and every other value it takes that is present and not a text, pass
+   * through `take` with their keys first: the alerts client makes the numbers of just these
+   * values exact there.
+   */
+  static fromApiJson(item: JsonObject, take: TakeValue = asParsed): Worker {
     // Plain property reads: none of these keys exists on Object.prototype, and a "__proto__" key
     // of parsed JSON is an own property that does not change the prototype.
     return new Worker(
-      workerIdOf(item.id),
-      textOf(item.name),
-      textOf(item.company_name),
-      textOf(item.end_date),
+      workerIdOf(item.id === undefined ? undefined : take('id', item.id)),
+      textOf(taken(take, 'name', item.name)),
+      textOf(taken(take, 'company_name', item.company_name)),
+      textOf(taken(take, 'end_date', item.end_date)),
     );
   }
+}
+
+/** Gives the value to build from in place of a value of the item, given with its key. */
+export type TakeValue = (key: string, value: JsonValue) => JsonValue;
+
+const asParsed: TakeValue = (_key, value) => value;
+
+// A text holds no number, so it is taken as it stands.
+function taken(take: TakeValue, key: string, value: JsonValue | undefined): JsonValue | undefined {
+  return value === undefined || typeof value === 'string' ? value : take(key, value);
 }
 
 function workerIdOf(value: JsonValue | undefined): bigint {
