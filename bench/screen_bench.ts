@@ -178,10 +178,22 @@ function instrumentPage(firstRowTestId: string): void {
     });
   } as typeof ReadableStreamDefaultReader.prototype.read;
 
+  // The store compares the ids with the stored ones before it writes: the first access to the key
+  // after an answer is where the page hands the ids over.
+  const recordSave = (key: string): void => {
+    const poll = polls[polls.length - 1];
+    if (key === 'known_worker_ids' && poll !== undefined && poll.savedAt === null) {
+      poll.savedAt = performance.now();
+    }
+  };
+  const getItem = Storage.prototype.getItem;
+  Storage.prototype.getItem = function (this: Storage, key: string): string | null {
+    recordSave(key);
+    return getItem.call(this, key);
+  };
   const setItem = Storage.prototype.setItem;
   Storage.prototype.setItem = function (this: Storage, key: string, value: string): void {
-    const poll = polls[polls.length - 1];
-    if (key === 'known_worker_ids' && poll !== undefined) poll.savedAt = performance.now();
+    recordSave(key);
     setItem.call(this, key, value);
   };
 

@@ -73,6 +73,51 @@ it('AsyncStoragePreferenceStore keeps a list as its JSON text under the key itse
   expect(await AsyncStorage.getItem('known_worker_ids')).toBe('["7"]');
 });
 
+// The library's stand-in makes its methods mock functions already: they are only watched here,
+// or made to fail once.
+describe('AsyncStoragePreferenceStore writes', () => {
+  it('leaves storage alone when the key holds that very list, and writes any other', async () => {
+    const preferences = await new AsyncStoragePreferenceStore().open();
+    await preferences.setStringList('ids', ['1', '2']);
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    setItem.mockClear();
+
+    expect(await preferences.setStringList('ids', ['1', '2'])).toBe(true);
+    expect(setItem).not.toHaveBeenCalled();
+    await preferences.setStringList('ids', ['2', '1']);
+    expect(setItem).toHaveBeenCalledTimes(1);
+    expect(await AsyncStorage.getItem('ids')).toBe('["2","1"]');
+  });
+
+  it('keeps the order of calls: the last write asked for wins, and a read sees it', async () => {
+    const preferences = await new AsyncStoragePreferenceStore().open();
+    await preferences.setStringList('ids', ['2']);
+
+    // Unawaited, as the screen's overlapping refreshes save: the second finds the first's text.
+    const writes = [
+      preferences.setStringList('ids', ['1']),
+      preferences.setStringList('ids', ['2']),
+    ];
+    const read = preferences.getStringList('ids');
+
+    expect(await read).toEqual(['2']);
+    await Promise.all(writes);
+    expect(await AsyncStorage.getItem('ids')).toBe('["2"]');
+  });
+
+  it('still writes when the stored text cannot be read, and a failed write fails only itself', async () => {
+    const preferences = await new AsyncStoragePreferenceStore().open();
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('unreadable'));
+    await preferences.setStringList('ids', ['1']);
+    expect(await AsyncStorage.getItem('ids')).toBe('["1"]');
+
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await expect(preferences.setStringList('ids', ['2'])).rejects.toThrow('disk full');
+    await preferences.setStringList('ids', ['3']);
+    expect(await preferences.getStringList('ids')).toEqual(['3']);
+  });
+});
+
 describe('MemoryPreferenceStore test hooks', () => {
   it('fails to open, fails writes and counts the writes it took', async () => {
     const store = new MemoryPreferenceStore();
