@@ -12,7 +12,7 @@ export interface Announcement {
 }
 
 export interface NewWorkersResult {
-  /** Every fetched id once, in order of first appearance. */
+  /** Every fetched id once, in order of first appearance: the known set itself when equal. */
   readonly fetchedIds: WorkerIds;
   /** The fetched ids that are not known, in the same order. */
   readonly newIds: WorkerIds;
@@ -35,6 +35,7 @@ const FIRST_STRONG_ISOLATE = '\u2068';
 const POP_DIRECTIONAL_ISOLATE = '\u2069';
 
 const STORED_ID = /^[+-]?[0-9]+$/;
+const NO_IDS: WorkerIds = new Set();
 
 /**
  * The ids of the last saved fetch, possibly none, or null when nothing was ever saved (the first
@@ -73,6 +74,9 @@ export function findNewWorkers(
   fetchedWorkers: readonly Worker[],
   knownIds: WorkerIds | null,
 ): NewWorkersResult {
+  if (knownIds !== null && listsKnownIdsInOrder(fetchedWorkers, knownIds)) {
+    return { fetchedIds: knownIds, newIds: NO_IDS, announcement: null };
+  }
   const fetchedIds = new Set<bigint>();
   for (const worker of fetchedWorkers) fetchedIds.add(worker.workerId);
   const newIds = new Set<bigint>();
@@ -85,6 +89,17 @@ export function findNewWorkers(
   const body =
     BODY_BEFORE_COUNT + String(newIds.size) + BODY_AFTER_COUNT + names.join(NAME_SEPARATOR);
   return { fetchedIds, newIds, announcement: { title: NEW_WORKER_TITLE, body } };
+}
+
+// A poll mostly brings back the known ids, each once and in their order: then the fetched ids are
+// the known set itself, and there is nothing to build.
+function listsKnownIdsInOrder(fetchedWorkers: readonly Worker[], knownIds: WorkerIds): boolean {
+  if (fetchedWorkers.length !== knownIds.size) return false;
+  let index = 0;
+  for (const id of knownIds) {
+    if (fetchedWorkers[index++].workerId !== id) return false;
+  }
+  return true;
 }
 
 /**
