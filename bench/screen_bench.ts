@@ -3,8 +3,9 @@
 // - the time from the answer's last byte to the first row in the DOM, with 1,000 and with 10,000
 //   workers, against a plain page of the same origin that fetches the same answer and builds a
 //   `<table>` of it;
-// - the cost of a poll that brings the same 1,000 workers again, against a page that only parses
-//   the same answer;
+// - the cost of a poll that brings the same 1,000 workers again, against a page that only fetches
+//   and parses the same answer at the same period (work that runs once every 5 s finds the
+//   engine's code and the processor's caches colder than work done in a loop);
 // - the bytes a cold load of the sample list transfers.
 // The page's own code is untouched: what it measures is wrapped around it by an init script.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -14,6 +15,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/app_browser';
 import { ALERTS_PATH, SAMPLE_WORKERS, startDevServer, type DevServer } from '../tools/dev_server';
+import { workersRefreshPeriodMs } from '../src/features/workers/presentation/workers_page_state';
 import { exportWebBuild } from '../tools/web_export';
 import { median, row, type Benchmark } from './timing';
 
@@ -424,13 +426,17 @@ async function sameListPolls(page: Page, count: number): Promise<SameListPolls> 
   }, before);
 }
 
-/** The floor: a page of the same origin that fetches the same answer and only parses it. */
-async function parseOnly(page: Page, url: string, times: number): Promise<number[]> {
+/**
+ * The floor: a page of the same origin that fetches the same answer and only parses it, each
+ * fetch `gapMs` after the last parse.
+ */
+async function parseOnly(page: Page, url: string, times: number, gapMs: number): Promise<number[]> {
   return page.evaluate(
-    async ({ url, times }) => {
+    async ({ url, times, gapMs }) => {
       const decoder = new TextDecoder('utf-8', { fatal: true });
       const costs: number[] = [];
       for (let i = 0; i < times; i++) {
+        if (gapMs > 0) await new Promise((resolve) => setTimeout(resolve, gapMs));
         const response = await fetch(url, { headers: { Accept: 'application/json' } });
         const bytes = await response.arrayBuffer();
         const arrivedAt = performance.now();
@@ -446,14 +452,16 @@ async function parseOnly(page: Page, url: string, times: number): Promise<number
       }
       return costs;
     },
-    { url, times },
+    { url, times, gapMs },
   );
 }
 
 interface PollFigures {
   readonly cost: number;
   readonly untilSaved: number;
+  /** Parses at the app's refresh period, like its polls, and one right after another. */
   readonly floor: number;
+  readonly backToBackFloor: number;
   readonly polls: number;
   readonly tableMutations: number;
   readonly rowMutations: number;
@@ -480,12 +488,15 @@ async function pollFigures(page: Page, server: DevServer): Promise<PollFigures> 
   const counted = await sameListPolls(page, RENDER_COUNT_POLLS);
 
   await page.goto(`${server.url}/${PARSE_FLOOR_PAGE}`);
-  const floor = median(await parseOnly(page, `${server.url}${ALERTS_PATH}?days=25`, FLOOR_PARSES));
+  const url = `${server.url}${ALERTS_PATH}?days=25`;
+  const backToBackFloor = median(await parseOnly(page, url, FLOOR_PARSES, 0));
+  const floor = median(await parseOnly(page, url, SAME_LIST_POLLS, workersRefreshPeriodMs));
   await page.goto('about:blank');
   return {
     cost: median(same.costs),
     untilSaved: median(same.untilSaved),
     floor,
+    backToBackFloor,
     polls: same.costs.length,
     tableMutations: same.table,
     rowMutations: same.rows,
@@ -601,12 +612,14 @@ function report({ rows, manyRows, polls, cold }: Figures): void {
       `<= ${GOALS.pollRatio}`,
     ),
     measured('  up to the store write (parse and check)', polls.untilSaved, polls.floor),
+    measured('  against parses one right after another', polls.cost, polls.backToBackFloor),
   ];
   for (const cells of lines) console.log(row(cells, widths));
   console.log(
     `First draws: medians of ${FIRST_DRAWS} loads of each page in turns, the floor a plain ` +
-      `<table> page that fetches the same answer. Polls: the floor a page that only parses the ` +
-      `same answer (median of ${FLOOR_PARSES}).`,
+      `<table> page that fetches the same answer. Polls: the floor a page that only fetches and ` +
+      `parses the same answer, ${workersRefreshPeriodMs / 1000} s apart as the polls are (median ` +
+      `of ${SAME_LIST_POLLS}), or one parse right after another (median of ${FLOOR_PARSES}).`,
   );
   console.log(
     `DOM mutations in the table during the ${polls.polls} polls with the same list: ` +
