@@ -85,12 +85,19 @@ describe('decodeBody', () => {
     );
   });
 
+  it('keeps a U+FFFD that the server itself sent', () => {
+    const body = Uint8Array.from([0x22, 0xd8, 0xb9, 0xef, 0xbf, 0xbd, 0x22]);
+
+    expect(decodeBody(body, 'application/json')).toBe('"ع\ufffd"');
+  });
+
   it.each([
     ['a cut-off sequence', [0x7b, 0xd9]],
     ['a lone continuation byte', [0x80]],
     ['an overlong form', [0xc0, 0xaf]],
     ['an encoded surrogate', [0xed, 0xa0, 0x80]],
     ['a code point beyond U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['a lone continuation byte after an encoded U+FFFD', [0xef, 0xbf, 0xbd, 0x80]],
   ])('fails on malformed UTF-8: %s', (_description, bytes) => {
     expect(() => decodeBody(Uint8Array.from(bytes), 'application/json')).toThrow(
       ResponseFormatError,

@@ -35,8 +35,12 @@ const CHARACTER_SETS: ReadonlyMap<string, CharacterSet> = new Map([
 ]);
 
 // Strict: malformed UTF-8 throws instead of turning into U+FFFD. A leading byte order mark is
-// dropped, as JSON readers may do.
-const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
+// dropped, as JSON readers may do. The strict decoder is the slower one in browsers (by about a
+// third in Chromium), and the lenient one writes U+FFFD for every malformed sequence: so a text
+// without U+FFFD came from sound bytes, and only a text with one is decoded again strictly.
+const strictUtf8Decoder = new TextDecoder('utf-8', { fatal: true });
+const lenientUtf8Decoder = new TextDecoder('utf-8');
+const REPLACEMENT_CHARACTER = '\ufffd';
 
 // Large enough to be quick, small enough for the argument limit of a call.
 const CHUNK_SIZE = 8192;
@@ -69,8 +73,10 @@ function characterSetOf(contentTypeHeader: string): CharacterSet {
 }
 
 function decodeUtf8(body: Uint8Array): string {
+  const text = lenientUtf8Decoder.decode(body);
+  if (!text.includes(REPLACEMENT_CHARACTER)) return text;
   try {
-    return utf8Decoder.decode(body);
+    return strictUtf8Decoder.decode(body);
   } catch (error) {
     throw new ResponseFormatError('The answer is not valid UTF-8.', { cause: error });
   }
