@@ -22,8 +22,8 @@ import { median, row, type Benchmark } from './timing';
 const ROWS = 1_000;
 const MANY_ROWS = 10_000;
 /** Loads of each page per figure; each figure is the median of its loads. */
-const FIRST_DRAWS = 5;
-const SAME_LIST_POLLS = 8;
+const FIRST_DRAWS = 7;
+const SAME_LIST_POLLS = 12;
 const RENDER_COUNT_POLLS = 2;
 const FLOOR_PARSES = 30;
 const COLD_LOADS = 3;
