@@ -175,9 +175,12 @@ function exactIdsByDouble(text: string, tokens: InexactIdTokens): Map<number, bi
   const { starts, ends } = tokens;
   for (let index = 0; index < starts.length; index++) {
     const token = text.slice(starts[index], ends[index]);
-    const double = Number(token);
+    // From an integer token's exact value the double comes far quicker than from its digits,
+    // and it is the same double: both round to nearest.
+    const whole = integerTokenValue(token);
+    const double = whole !== undefined ? Number(whole) : Number(token);
     if (mayBeShortInteger(double)) return null;
-    const exact = integerPartOf(token);
+    const exact = whole ?? integerPartOf(token);
     const known = exactIds.get(double);
     if (known !== undefined && known !== exact) return null;
     exactIds.set(double, exact);
@@ -378,18 +381,26 @@ function digitsEnd(text: string, from: number): number {
   return at;
 }
 
+/** The value of a token that is an integer of at most 20 digits; undefined for any other. */
+function integerTokenValue(token: string): bigint | undefined {
+  const start = token.charCodeAt(0) === MINUS ? 1 : 0;
+  const end = digitsEnd(token, start);
+  const digits = end - start;
+  return end === token.length && digits > 0 && digits <= MAX_INTEGER_DIGITS
+    ? BigInt(token)
+    : undefined;
+}
+
 /**
  * The integer part of a number token (a sign, digits, a fraction, an exponent), cut toward zero;
  * ±2^64 beyond 20 digits.
  */
 export function integerPartOf(token: string): bigint {
+  const whole = integerTokenValue(token);
+  if (whole !== undefined) return whole;
   const negative = token.charCodeAt(0) === MINUS;
   const integerStart = negative ? 1 : 0;
   const integerEnd = digitsEnd(token, integerStart);
-  // The usual token, an integer of up to 20 digits, is read as it stands.
-  if (integerEnd === token.length && integerEnd > integerStart) {
-    if (integerEnd - integerStart <= MAX_INTEGER_DIGITS) return BigInt(token);
-  }
   let fractionEnd = integerEnd;
   if (token.charCodeAt(integerEnd) === DOT) {
     fractionEnd = digitsEnd(token, integerEnd + 1);

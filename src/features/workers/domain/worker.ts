@@ -46,11 +46,11 @@ export class Worker {
    * through `take` with their keys first: the alerts client makes the numbers of just these
    * values exact there.
    */
-  static fromApiJson(item: JsonObject, take: TakeValue = asParsed): Worker {
+  static fromApiJson(item: JsonObject, take?: TakeValue): Worker {
     // Plain property reads: none of these keys exists on Object.prototype, and a "__proto__" key
     // of parsed JSON is an own property that does not change the prototype.
     return new Worker(
-      workerIdOf(item.id === undefined ? undefined : take('id', item.id)),
+      workerIdOf(item.id === undefined || take === undefined ? item.id : take('id', item.id)),
       textOf(taken(take, 'name', item.name)),
       textOf(taken(take, 'company_name', item.company_name)),
       textOf(taken(take, 'end_date', item.end_date)),
@@ -61,11 +61,15 @@ export class Worker {
 /** Gives the value to build from in place of a value of the item, given with its key. */
 export type TakeValue = (key: string, value: JsonValue) => JsonValue;
 
-const asParsed: TakeValue = (_key, value) => value;
-
 // A text holds no number, so it is taken as it stands.
-function taken(take: TakeValue, key: string, value: JsonValue | undefined): JsonValue | undefined {
-  return value === undefined || typeof value === 'string' ? value : take(key, value);
+function taken(
+  take: TakeValue | undefined,
+  key: string,
+  value: JsonValue | undefined,
+): JsonValue | undefined {
+  return value === undefined || typeof value === 'string' || take === undefined
+    ? value
+    : take(key, value);
 }
 
 function workerIdOf(value: JsonValue | undefined): bigint {
