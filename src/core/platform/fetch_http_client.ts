@@ -11,6 +11,7 @@ const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]
  * about 10 MB); the limit keeps an endless or huge answer from taking the phone's memory.
  */
 export const MAX_BODY_BYTES = 32 * 1024 * 1024;
+const DECIMAL_LENGTH = /^[0-9]+$/;
 
 // Node's fetch and Expo's fetch on Android hand a 'manual' redirect over as the 3xx answer itself,
 // so this client follows redirects there and stops after five. A browser only gives an opaque
@@ -129,12 +130,15 @@ async function bodyWithinLimit(
     return new ResponseTooLargeError(MAX_BODY_BYTES);
   };
   // A compressed body's declared length is not the length that is read.
-  const declaredLength =
-    headers['content-encoding'] === undefined ? Number(headers['content-length']) : NaN;
+  const lengthHeader = headers['content-encoding'] === undefined ? headers['content-length'] : '';
+  const declaredLength = DECIMAL_LENGTH.test(lengthHeader ?? '') ? Number(lengthHeader) : NaN;
   if (declaredLength > MAX_BODY_BYTES) throw tooLarge();
+  // A body of a declared length ends there (a longer one is a failed request), so it can be
+  // read whole, which the runtime does faster than a read of its pieces.
+  const declaresItsLength = !Number.isNaN(declaredLength);
   // React Native's own fetch gives no stream (its Response has no body property).
   const stream: ReadableStream<Uint8Array> | null | undefined = response.body;
-  if (stream === null || stream === undefined) {
+  if (declaresItsLength || stream === null || stream === undefined) {
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (bytes.byteLength > MAX_BODY_BYTES) throw tooLarge();
     return bytes;
