@@ -24,7 +24,6 @@ const manualRefreshNotices = {
   failed: 'تعذر تحديث البيانات',
 } as const;
 const manualRefreshNoticeMs = 4000;
-const errorTextColor = '#f44336';
 const refreshButtonMargin = 16;
 /** The height of Paper's extended floating action button. */
 const refreshButtonHeight = 56;
@@ -162,6 +161,8 @@ const WorkersBody = memo(function WorkersBody({ snapshot }: { snapshot: WorkersP
 // appears; so the region is drawn first, and the text goes into it once the region is on screen.
 function ErrorText({ text }: { text: string | null }) {
   const [shown, setShown] = useState<string | null>(null);
+  // The scheme's red keeps the text readable on the white page (6.5:1).
+  const { colors } = useTheme();
   useEffect(() => {
     const timer = setTimeout(() => setShown(text), 0);
     return () => clearTimeout(timer);
@@ -169,7 +170,7 @@ function ErrorText({ text }: { text: string | null }) {
   return (
     <View accessibilityLiveRegion="polite" aria-live="polite" testID="workers-error-region">
       {shown !== null && (
-        <DirectionalText style={styles.errorText} testID="workers-error">
+        <DirectionalText style={[styles.errorText, { color: colors.error }]} testID="workers-error">
           {shown}
         </DirectionalText>
       )}
@@ -185,7 +186,7 @@ const styles = StyleSheet.create({
   // every two rows too.
   heading: { fontWeight: '700', fontSize: 22, marginBottom: 16 },
   centred: { alignSelf: 'center', marginTop: 24 },
-  errorText: { color: errorTextColor, textAlign: 'center', marginTop: 24 },
+  errorText: { textAlign: 'center', marginTop: 24 },
   // The extended button sits at the end of the bottom edge, which is the left edge right to
   // left. A physical side: the web build resolves start and end by the locale, not the frame.
   refreshButton: { position: 'absolute', bottom: refreshButtonMargin, left: refreshButtonMargin },
