@@ -7,6 +7,7 @@ import { ActivityIndicator, Appbar, FAB, Snackbar, useTheme } from 'react-native
 
 import { DirectionalText } from '../../../core/design/right_to_left_frame';
 import { AppBarAction } from './app_bar_action';
+import { LastUpdateLine } from './last_update_line';
 import { SideDrawer } from './side_drawer';
 import { headingLevel } from './web_accessibility';
 import { drawerTitle, WorkersDrawerContent } from './workers_drawer';
@@ -126,12 +127,20 @@ export function WorkersPage({ createState = createDefaultState }: WorkersPagePro
 // The scrolling column below the app bar. In the List state the table is the column itself;
 // memoised so that the drawer and the snack bar do not draw the table again.
 const WorkersBody = memo(function WorkersBody({ snapshot }: { snapshot: WorkersPageSnapshot }) {
+  const isListShown = !snapshot.isLoading && snapshot.errorMessage === null;
   const heading = (
-    <DirectionalText style={styles.heading} role="heading" {...headingLevel(2)}>
-      {pageTitle}
-    </DirectionalText>
+    <>
+      <DirectionalText style={styles.heading} role="heading" {...headingLevel(2)}>
+        {pageTitle}
+      </DirectionalText>
+      <LastUpdateLine
+        refreshedAt={snapshot.lastRefreshedAt}
+        listedWorkers={isListShown ? snapshot.workers.length : null}
+        now={snapshot.madeAt}
+      />
+    </>
   );
-  if (!snapshot.isLoading && snapshot.errorMessage === null) {
+  if (isListShown) {
     return (
       <WorkersTable
         workers={snapshot.workers}

@@ -16,6 +16,9 @@ const workersLoadErrorMessage = 'تعذر تحميل البيانات من ال�
 const instantAlertTitle = 'تنبيه العمال';
 const instantAlertBody = 'هذا تنبيه فوري مع صوت.';
 
+/** The screen tells the time of the last successful refresh to the minute. */
+const refreshTimeStepMs = 60_000;
+
 /** How a manual refresh ended: its snack bar says which. */
 export type ManualRefreshOutcome = 'updated' | 'failed';
 
@@ -30,6 +33,13 @@ export interface WorkersPageSnapshot {
   readonly errorMessage: string | null;
   /** The list of the last successful refresh, in the server's order. */
   readonly workers: readonly Worker[];
+  /**
+   * When the last successful refresh ended, in milliseconds since the epoch, rounded down to the
+   * minute; null before the first.
+   */
+  readonly lastRefreshedAt: number | null;
+  /** When this snapshot was made: the day that the times on screen are told against. */
+  readonly madeAt: number;
   /** Manual refreshes that ended while the page was shown; each one shows the snack bar. */
   readonly finishedManualRefreshes: number;
   /** How the last of them ended; null before the first. */
@@ -40,6 +50,8 @@ const initialSnapshot: WorkersPageSnapshot = {
   isLoading: true,
   errorMessage: null,
   workers: [],
+  lastRefreshedAt: null,
+  madeAt: 0,
   finishedManualRefreshes: 0,
   lastManualRefreshOutcome: null,
 };
@@ -149,10 +161,18 @@ export class _WorkersPageState {
       });
       if (result === null || !this.isShown) return false;
       this._knownWorkerIds = result.fetchedIds;
-      // A poll mostly brings the list back unchanged; keeping the snapshot then leaves the
-      // screen with nothing to draw.
-      if (this._isListShown(result.workers)) return true;
-      this._setState({ workers: result.workers, isLoading: false, errorMessage: null });
+      const refreshedAt = Math.floor(Date.now() / refreshTimeStepMs) * refreshTimeStepMs;
+      // A poll mostly brings the list back unchanged within the same minute; keeping the snapshot
+      // then leaves the screen with nothing to draw.
+      if (this.snapshot.lastRefreshedAt === refreshedAt && this._isListShown(result.workers)) {
+        return true;
+      }
+      this._setState({
+        workers: result.workers,
+        isLoading: false,
+        errorMessage: null,
+        lastRefreshedAt: refreshedAt,
+      });
       return true;
     } catch {
       // The kind of failure is neither shown nor logged: the next tick simply tries again.
@@ -174,7 +194,7 @@ export class _WorkersPageState {
 
   private _setState(change: Partial<WorkersPageSnapshot>): void {
     if (!this.isShown) return;
-    this.snapshot = { ...this.snapshot, ...change };
+    this.snapshot = { ...this.snapshot, ...change, madeAt: Date.now() };
     for (const listener of this.listeners) listener();
   }
 }
