@@ -36,9 +36,17 @@ jest.mock('expo-task-manager', () => {
 jest.mock('expo-background-task', () => {
   const taskManager = jest.requireMock<MockTaskManager>('expo-task-manager');
   const registered = new Map<string, { minimumInterval?: number }>();
+  const BackgroundTaskStatus = { Restricted: 1, Available: 2 };
+  const environment = { inExpoGo: false };
   return {
     BackgroundTaskResult: { Success: 1, Failed: 2 },
+    BackgroundTaskStatus,
     registered,
+    // BackgroundTask.js, getStatusAsync: Restricted in Expo Go, else the native module's answer,
+    // which BackgroundTaskModule.kt gives as Available on every Android device.
+    environment,
+    getStatusAsync: async () =>
+      environment.inExpoGo ? BackgroundTaskStatus.Restricted : BackgroundTaskStatus.Available,
     registerTaskAsync: async (taskName: string, options: { minimumInterval?: number } = {}) => {
       if (!taskManager.isTaskDefined(taskName)) {
         throw new Error(`Task '${taskName}' is not defined.`);
@@ -50,6 +58,7 @@ jest.mock('expo-background-task', () => {
 
 interface BackgroundTaskStandIn {
   registered: Map<string, { minimumInterval?: number }>;
+  environment: { inExpoGo: boolean };
 }
 
 const KEY = 'known_worker_ids';
@@ -120,6 +129,19 @@ it('registers only an entry point that the bundle defined, under the task name, 
   expect(Object.fromEntries(backgroundTask.registered)).toEqual({
     workers_fetch_task: { minimumInterval: 15 },
   });
+});
+
+it.each([
+  [false, 'available'],
+  [true, 'restricted'],
+])('reads the status in Expo Go: %s as %s', async (inExpoGo, status) => {
+  const { adapter, backgroundTask } = loadRuntime(
+    new MemoryPreferenceStore(),
+    new FakeLocalNotifications(),
+  );
+  backgroundTask.environment.inExpoGo = inExpoGo;
+
+  await expect(new adapter.AndroidBackgroundScheduler().status()).resolves.toBe(status);
 });
 
 it('starts the entry point once per runtime and runs the handler, reading the store, for every run', async () => {

@@ -16,12 +16,16 @@
 //   WorkManager as done, and an error that escapes the handler is logged by the task manager and
 //   also ends the run as done; every outcome waits for the next period, with no retry.
 // The library also skips runs while the app is in front.
+// Status: getStatusAsync (BackgroundTask.js) answers Restricted in Expo Go and otherwise what the
+// native module answers, which on Android is always Available (BackgroundTaskModule.kt,
+// getStatusAsync: "WorkManager is always available"); battery restrictions do not show in it.
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
 import type {
   BackgroundScheduler,
   BackgroundTaskHandler,
+  BackgroundWorkStatus,
   PeriodicTaskRequest,
 } from './background_scheduler';
 
@@ -66,6 +70,11 @@ export class AndroidBackgroundScheduler implements BackgroundScheduler {
     await BackgroundTask.registerTaskAsync(request.taskName, {
       minimumInterval: Math.ceil(request.frequencySeconds / 60),
     });
+  }
+
+  async status(): Promise<BackgroundWorkStatus> {
+    const status = await BackgroundTask.getStatusAsync();
+    return status === BackgroundTask.BackgroundTaskStatus.Available ? 'available' : 'restricted';
   }
 
   executeTask(handler: BackgroundTaskHandler): void {
