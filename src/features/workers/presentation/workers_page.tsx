@@ -2,10 +2,12 @@
 // content, the refresh button and its snack bar. The refresh cycle lives in _WorkersPageState;
 // this component draws its snapshots.
 import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Snackbar, useTheme } from 'react-native-paper';
 
 import { DirectionalText } from '../../../core/design/right_to_left_frame';
+import { AlertsNotice } from './alerts_notice';
+import type { AlertsReachSnapshot } from './alerts_reach_state';
 import { AppBarAction } from './app_bar_action';
 import { LastUpdateLine } from './last_update_line';
 import { SideDrawer } from './side_drawer';
@@ -41,6 +43,7 @@ function createDefaultState(): _WorkersPageState {
 export function WorkersPage({ createState = createDefaultState }: WorkersPageProps) {
   const [state] = useState(createState);
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const reach = useSyncExternalStore(state.alertsReach.subscribe, state.alertsReach.getSnapshot);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [noticesDismissed, setNoticesDismissed] = useState(0);
   const menuButton = useRef<View>(null);
@@ -50,6 +53,15 @@ export function WorkersPage({ createState = createDefaultState }: WorkersPagePro
   useEffect(() => {
     state.start();
     return () => state.dispose();
+  }, [state]);
+
+  // Back in front, from the settings page or from elsewhere: the user may have changed what the
+  // app is allowed. The web build's AppState follows the page's visibilitychange.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active') void state.alertsReach.check();
+    });
+    return () => subscription.remove();
   }, [state]);
 
   const shownNotices = snapshot.finishedManualRefreshes;
@@ -96,7 +108,11 @@ export function WorkersPage({ createState = createDefaultState }: WorkersPagePro
           />
         </Appbar.Header>
         <View role="main" style={styles.main}>
-          <WorkersBody snapshot={snapshot} />
+          <WorkersBody
+            snapshot={snapshot}
+            reach={reach}
+            onNoticeAction={state.alertsReach.takeAction}
+          />
           <FAB
             icon="notifications"
             label={refreshNowLabel}
@@ -124,9 +140,19 @@ export function WorkersPage({ createState = createDefaultState }: WorkersPagePro
   );
 }
 
+interface WorkersBodyProps {
+  readonly snapshot: WorkersPageSnapshot;
+  readonly reach: AlertsReachSnapshot;
+  readonly onNoticeAction: () => Promise<void>;
+}
+
 // The scrolling column below the app bar. In the List state the table is the column itself;
 // memoised so that the drawer and the snack bar do not draw the table again.
-const WorkersBody = memo(function WorkersBody({ snapshot }: { snapshot: WorkersPageSnapshot }) {
+const WorkersBody = memo(function WorkersBody({
+  snapshot,
+  reach,
+  onNoticeAction,
+}: WorkersBodyProps) {
   const isListShown = !snapshot.isLoading && snapshot.errorMessage === null;
   const heading = (
     <>
@@ -136,8 +162,10 @@ const WorkersBody = memo(function WorkersBody({ snapshot }: { snapshot: WorkersP
       <LastUpdateLine
         refreshedAt={snapshot.lastRefreshedAt}
         listedWorkers={isListShown ? snapshot.workers.length : null}
+        backgroundChecks={reach.backgroundChecks}
         now={snapshot.madeAt}
       />
+      <AlertsNotice reach={reach} onAction={onNoticeAction} />
     </>
   );
   if (isListShown) {

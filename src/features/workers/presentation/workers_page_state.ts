@@ -6,6 +6,7 @@ import { readKnownWorkerIds, type WorkerIds } from '../data/known_worker_store';
 import { runWorkerCheck } from '../data/worker_check';
 import { WorkersApiService } from '../data/workers_api_service';
 import type { Worker } from '../domain/worker';
+import { AlertsReachState } from './alerts_reach_state';
 
 /** The period of the screen's refresh timer; its first tick comes one period after the start. */
 export const workersRefreshPeriodMs = 5000;
@@ -59,6 +60,8 @@ const initialSnapshot: WorkersPageSnapshot = {
 export class _WorkersPageState {
   /** The screen's alerts client, created once with the state and never replaced. */
   readonly apiService: WorkersApiService;
+  /** Whether announcements can reach the user; read again after each one. */
+  readonly alertsReach = new AlertsReachState();
   private _knownWorkerIds: WorkerIds | null = null;
   private watcherTimer: ReturnType<typeof setInterval> | null = null;
   private isDisposed = false;
@@ -93,6 +96,7 @@ export class _WorkersPageState {
 
   /** The start hook: starts the start sequence and returns without waiting for it. */
   start(): void {
+    void this.alertsReach.check();
     void this._initializeWorkerWatcher();
   }
 
@@ -102,6 +106,7 @@ export class _WorkersPageState {
     if (this.watcherTimer !== null) clearInterval(this.watcherTimer);
     this.watcherTimer = null;
     this.listeners.clear();
+    this.alertsReach.dispose();
   }
 
   /**
@@ -119,10 +124,16 @@ export class _WorkersPageState {
 
   /** The instant-alert button. Its failure is left to the caller. */
   async sendInstantAlert(): Promise<void> {
-    await NotificationService.instance.showImmediateNotification(
-      instantAlertBody,
-      instantAlertTitle,
-    );
+    await this._announce(instantAlertBody, instantAlertTitle);
+  }
+
+  /** Posts, then reads again whether the post could reach the user, whatever became of it. */
+  private async _announce(body: string, title: string): Promise<void> {
+    try {
+      await NotificationService.instance.showImmediateNotification(body, title);
+    } finally {
+      void this.alertsReach.check();
+    }
   }
 
   private async _initializeWorkerWatcher(): Promise<void> {
@@ -152,11 +163,7 @@ export class _WorkersPageState {
   private async _fetchAndUpdateWorkers(): Promise<boolean> {
     try {
       const result = await runWorkerCheck(this.apiService, () => this._knownWorkerIds, {
-        announce: (announcement) =>
-          NotificationService.instance.showImmediateNotification(
-            announcement.body,
-            announcement.title,
-          ),
+        announce: (announcement) => this._announce(announcement.body, announcement.title),
         shouldSave: () => this.isShown,
       });
       if (result === null || !this.isShown) return false;
