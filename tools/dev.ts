@@ -1,7 +1,7 @@
 // `npm run dev`: the quick loop for working on the screen. It starts the development alerts server
 // and Expo's web dev server, whose pages take a change to a component with fast refresh, without
 // an export. Both listen on 127.0.0.1 only. The web dev server has a port of its own, so the
-// alerts server lets exactly that origin read its API.
+// alerts server lets exactly that server's pages read its API.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import path from 'node:path';

@@ -86,8 +86,7 @@ export class FetchHttpClient implements HttpClient {
 /**
  * Node's Headers give a header's bytes one character each, as Latin-1; a browser reads a
  * Location's bytes as UTF-8, and so does this client. A value that a runtime decoded as UTF-8
- * already (OkHttp reads header lines so) has a character past U+00FF, or Latin-1 bytes that are
- * not UTF-8, and is taken as it is.
+ * already has a character past U+00FF, or Latin-1 bytes that are not UTF-8, and is taken as it is.
  */
 function utf8HeaderValue(value: string): string {
   if (!/[\u0080-\u00ff]/.test(value) || /[^\u0000-\u00ff]/.test(value)) return value;
