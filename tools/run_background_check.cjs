@@ -31,7 +31,7 @@ const SETTINGS_FILES = ['tsconfig.json', 'package-lock.json', 'node_modules/esbu
  * @param {readonly string[]} inputs
  * @returns {string | null}
  */
-function contentKey(inputs) {
+function bundleKey(inputs) {
   const hash = createHash('sha256');
   hash.update(`${process.versions.node}\0`);
   const files = [module.filename, ...SETTINGS_FILES, ...inputs];
@@ -94,7 +94,7 @@ function bundleFolder() {
   // Made first: node_modules is one of the folders the key lists.
   fs.mkdirSync(CACHE_FOLDER, { recursive: true });
   const inputs = lastInputs();
-  const key = inputs === null ? null : contentKey(inputs);
+  const key = inputs === null ? null : bundleKey(inputs);
   if (key !== null && fs.existsSync(path.join(CACHE_FOLDER, key))) {
     return path.join(CACHE_FOLDER, key);
   }
@@ -111,7 +111,7 @@ function bundleFolder() {
     logLevel: 'silent',
   });
   const builtInputs = Object.keys(result.metafile.inputs).sort();
-  const builtKey = contentKey(builtInputs);
+  const builtKey = bundleKey(builtInputs);
   if (builtKey === null) throw new Error('A source file went away while it was bundled.');
   const folder = path.join(CACHE_FOLDER, builtKey);
   removeAbandonedStaging();
