@@ -87,7 +87,10 @@ export interface BackgroundTaskNativeModules {
     addListener(eventName: string, listener: Listener): { remove(): void };
     removeListeners(count: number): void;
     isAvailableAsync(): Promise<boolean>;
-    notifyTaskFinishedAsync(taskName: string, response: { eventId: string }): Promise<void>;
+    notifyTaskFinishedAsync(
+      taskName: string,
+      response: { eventId: string; result?: unknown },
+    ): Promise<void>;
     isTaskRegisteredAsync(taskName: string): Promise<boolean>;
     getTaskOptionsAsync(taskName: string): Promise<Record<string, unknown> | null>;
     getRegisteredTasksAsync(): Promise<
@@ -130,6 +133,8 @@ export class AndroidPhoneModel {
   /** Milliseconds since the model started. */
   now = 0;
   readonly runs: WorkRun[] = [];
+  /** What each run of a task handed back to the task manager, in order. */
+  readonly taskResults: unknown[] = [];
   private readonly chain: Work[] = [];
   /** Tasks the task service persists in its shared preferences: name to options. */
   private readonly persistedTasks = new Map<string, Record<string, unknown>>();
@@ -140,8 +145,26 @@ export class AndroidPhoneModel {
 
   constructor(
     private readonly loadRuntime: RuntimeLoader,
-    private readonly options: { readonly sdkInt?: number; readonly packageName?: string } = {},
-  ) {}
+    private readonly options: {
+      readonly sdkInt?: number;
+      readonly packageName?: string;
+      /** Tasks an earlier start of the app registered, as the task service persisted them. */
+      readonly registeredTasks?: Readonly<Record<string, Record<string, unknown>>>;
+    } = {},
+  ) {
+    for (const [taskName, taskOptions] of Object.entries(options.registeredTasks ?? {})) {
+      this.persistedTasks.set(taskName, taskOptions);
+    }
+  }
+
+  /**
+   * The phone starts: the task manager's receiver of BOOT_COMPLETED (TaskBroadcastReceiver.java)
+   * starts a process without a runtime, whose task service restores the tasks.
+   */
+  boot(): void {
+    this.process = new AppProcess();
+    this.taskService(this.process);
+  }
 
   private get sdkInt(): number {
     return this.options.sdkInt ?? 34;
@@ -421,8 +444,10 @@ export class AndroidPhoneModel {
         },
         removeListeners: () => undefined,
         isAvailableAsync: async () => true,
-        notifyTaskFinishedAsync: async (_taskName, { eventId }) =>
-          this.notifyTaskFinished(process, runtime, eventId),
+        notifyTaskFinishedAsync: async (_taskName, { eventId, result }) => {
+          this.taskResults.push(result);
+          this.notifyTaskFinished(process, runtime, eventId);
+        },
         isTaskRegisteredAsync: async (taskName) => registered(taskName),
         getTaskOptionsAsync: async (taskName) => this.persistedTasks.get(taskName) ?? null,
         getRegisteredTasksAsync: async () =>
