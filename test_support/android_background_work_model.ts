@@ -41,12 +41,13 @@ const DEFAULT_INTERVAL_MINUTES = 60 * 24;
 const EVENT_NAME = 'TaskManager.executeTask';
 const ANDROID_O = 26;
 const MINUTE_MS = 60_000;
+// The app's own key in the task service: its package name (TaskManagerInternalModule `getAppUrl`).
+const APP_SCOPE_KEY = 'com.example.workersalerts';
 
 export type WorkState = 'ENQUEUED' | 'BLOCKED' | 'RUNNING' | 'SUCCEEDED' | 'FAILED' | 'CANCELLED';
 
 /** One work request under the library's unique work name, as WorkManager's database holds it. */
 export interface Work {
-  readonly id: number;
   /** Periodic work's repeat interval; one-time work has none. */
   readonly periodMs: number | null;
   state: WorkState;
@@ -140,14 +141,12 @@ export class AndroidPhoneModel {
   private readonly persistedTasks = new Map<string, Record<string, unknown>>();
   private process: AppProcess | null = null;
   private connected = true;
-  private nextWorkId = 1;
   private nextEventId = 1;
 
   constructor(
     private readonly loadRuntime: RuntimeLoader,
     private readonly options: {
       readonly sdkInt?: number;
-      readonly packageName?: string;
       /** Tasks an earlier start of the app registered, as the task service persisted them. */
       readonly registeredTasks?: Readonly<Record<string, Record<string, unknown>>>;
     } = {},
@@ -168,10 +167,6 @@ export class AndroidPhoneModel {
 
   private get sdkInt(): number {
     return this.options.sdkInt ?? 34;
-  }
-
-  private get appScopeKey(): string {
-    return this.options.packageName ?? 'com.example.workersalerts';
   }
 
   /** The user opens the app: its process and runtime if needed, in front, with the screen. */
@@ -247,7 +242,7 @@ export class AndroidPhoneModel {
       outcome = { at: this.now, outcome: 'failure', error: 'MissingAppScopeKey' };
     } else {
       try {
-        await this.runTasks(this.runningProcess(), work.appScopeKey);
+        await this.runTasks(this.runningProcess());
         outcome = { at: this.now, outcome: 'success' };
       } catch (error) {
         outcome = { at: this.now, outcome: 'failure', error: String(error) };
@@ -273,9 +268,9 @@ export class AndroidPhoneModel {
   }
 
   // BackgroundTaskScheduler.runTasks
-  private async runTasks(process: AppProcess, appScopeKey: string): Promise<void> {
+  private async runTasks(process: AppProcess): Promise<void> {
     this.taskService(process);
-    if (appScopeKey !== this.appScopeKey || this.persistedTasks.size === 0) return;
+    if (this.persistedTasks.size === 0) return;
     if (process.inForeground) {
       if (this.sdkInt >= ANDROID_O) {
         this.scheduleWorker(process, false, Math.min(60, process.intervalMinutes));
@@ -299,7 +294,7 @@ export class AndroidPhoneModel {
     if (cancelExisting && live !== null) return;
     if (cancelExisting) this.cancelChain();
     if (this.sdkInt >= ANDROID_O) {
-      const work = this.newWork(null, intervalMinutes * MINUTE_MS, true, this.appScopeKey);
+      const work = this.newWork(null, intervalMinutes * MINUTE_MS, true, APP_SCOPE_KEY);
       if (cancelExisting) {
         this.replaceChain(work);
       } else {
@@ -322,7 +317,6 @@ export class AndroidPhoneModel {
     appScopeKey: string | null,
   ): Work {
     return {
-      id: this.nextWorkId++,
       periodMs,
       state: 'ENQUEUED',
       enqueuedAt: this.now,
@@ -469,7 +463,7 @@ export class AndroidPhoneModel {
   // BackgroundTaskScheduler.unregisterTask, which cancels the unique work with the last task.
   private unregister(process: AppProcess, taskName: string): void {
     if (!this.persistedTasks.delete(taskName)) {
-      throw new Error(`Task '${taskName}' not found for app ID '${this.appScopeKey}'.`);
+      throw new Error(`Task '${taskName}' not found for app ID '${APP_SCOPE_KEY}'.`);
     }
     process.registeredTaskCount -= 1;
     if (process.registeredTaskCount === 0) this.cancelChain();
