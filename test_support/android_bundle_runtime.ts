@@ -107,8 +107,13 @@ export function runAndroidBundle(code: string, options: BundleRuntimeOptions = {
     expo: new Proxy(native.expo, {
       get: (target, key) => (key === 'modules' ? modules : Reflect.get(target, key)),
     }),
-    // Installed by Hermes and by a bridgeless React Native runtime before the bundle runs.
+    // Installed by Hermes and by a bridgeless React Native runtime before the bundle runs. Hermes
+    // has its own TextDecoder from 260318099 (React Native 0.88's, sdks/hermes-engine/
+    // version.properties), and Expo 58's runtime (winter/runtime.native.ts) no longer brings one;
+    // the URL that runtime installs (whatwg-url-minimum) calls atob as it loads.
     TextEncoder,
+    TextDecoder,
+    atob,
     setTimeout,
     clearTimeout,
     setInterval,
