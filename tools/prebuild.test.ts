@@ -1,8 +1,8 @@
 // Generates the Android project offline in a temporary copy of the app and checks what the
 // notifications need from it (their permissions, the bundled sound and the launcher icon as the
-// small icon), the permissions it declares and removes, the application id, and the
-// left-to-right native layout that the screens rely on. Prebuild writes android/ next to
-// app.json, hence the copy.
+// small icon), the permissions it declares and removes, the lowest Android version, the
+// application id, and the left-to-right native layout that the screens rely on. Prebuild writes
+// android/ next to app.json, hence the copy.
 import { execFile } from 'node:child_process';
 import {
   cpSync,
@@ -23,6 +23,7 @@ const copied = ['app.json', 'app.config.ts', 'package.json', 'tsconfig.json', 'a
 let project: string;
 let manifest: string;
 let appBuildGradle: string;
+let gradleProperties: string;
 
 beforeAll(async () => {
   project = mkdtempSync(path.join(tmpdir(), 'prebuild-'));
@@ -44,6 +45,7 @@ beforeAll(async () => {
   });
   manifest = readFileSync(path.join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   appBuildGradle = readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8');
+  gradleProperties = readFileSync(path.join(project, 'android/gradle.properties'), 'utf8');
 }, 150_000);
 
 afterAll(() => {
@@ -83,6 +85,14 @@ describe('the generated Android project', () => {
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ]);
+  });
+
+  // Expo's settings plugin turns the property into the version catalog's minSdk
+  // (ExpoAutolinkingSettingsExtension.kt), which the root project gives the app's
+  // `rootProject.ext.minSdkVersion` (ExpoRootProjectPlugin.kt).
+  it('installs on Android 8.0 (API 26) and later only', () => {
+    expect(gradleProperties).toMatch(/^android\.minSdkVersion=26$/m);
+    expect(appBuildGradle).toMatch(/^\s*minSdkVersion rootProject\.ext\.minSdkVersion$/m);
   });
 
   it('builds under the application id of the build setting', () => {
