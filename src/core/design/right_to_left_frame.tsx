@@ -55,7 +55,13 @@ export function RightToLeftFrame({ children }: { children?: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, direction: 'rtl' },
+  // React Native for Web writes a view's writingDirection as its CSS direction
+  // (createReactDOMStyle) and drops a direction style, with an error in development
+  // (StyleSheet/validate.js, validate).
+  frame: {
+    flex: 1,
+    ...(Platform.OS === 'web' ? { writingDirection: 'rtl' } : { direction: 'rtl' }),
+  },
   emptyContent: { width: 0, height: 0 },
   rtlText: { textAlign: rightEdgeOfRtlParagraph, writingDirection: 'rtl' },
   ltrText: { textAlign: 'left', writingDirection: 'ltr' },
