@@ -1,10 +1,16 @@
 // The app's configuration is app.json; this file adds the build's settings. A missing or wrong
-// alerts server URL stops every build and `expo start` with a sentence that says what to set. The
-// checked URL travels in `extra`, which every build embeds, and the app reads it from there.
+// alerts server URL, or an application id that the build cannot use, stops every build and
+// `expo start` with a sentence that says what to set. The checked URL travels in `extra`, which
+// every build embeds, and the app reads it from there.
 import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { checkedAlertsBaseUrl } from './src/core/config/alerts_base_url';
+import {
+  checkedApplicationId,
+  STORE_BUILD_SETTING,
+  APPLICATION_ID_SETTING,
+} from './src/core/config/android_application_id';
 
 // The native view tree stays left to right on every phone, whatever its language; the screens
 // are right to left through their own frame (src/core/design/right_to_left_frame.tsx says why).
@@ -18,8 +24,13 @@ const withLeftToRightNativeLayout: ConfigPlugin = (config) =>
 
 export default function appConfig({ config }: ConfigContext): ExpoConfig {
   const alertsBaseUrl = checkedAlertsBaseUrl(process.env.EXPO_PUBLIC_ALERTS_BASE_URL);
+  const applicationId = checkedApplicationId(
+    process.env[APPLICATION_ID_SETTING],
+    process.env[STORE_BUILD_SETTING] === 'true',
+  );
   return withLeftToRightNativeLayout({
     ...config,
+    android: { ...config.android, package: applicationId },
     extra: {
       ...config.extra,
       alertsBaseUrl,

@@ -1,6 +1,7 @@
 // Lint rules for the whole project: Expo's defaults, Prettier for formatting, and fences: native
 // modules stay behind the platform interfaces in src/core/platform, the adapters know nothing of
-// the app, the screen nothing of the shell, and the app nothing of the stand-ins.
+// the app, the screen nothing of the shell, the worker record nothing of the layers above it, and
+// the app nothing of the stand-ins.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
@@ -44,6 +45,10 @@ const shell = {
   regex: '^(\\.\\./)+app/',
   message: 'The screen takes its theme, icons and text from src/core/design, not from the shell.',
 };
+const upward = {
+  regex: '^\\.\\./(data|presentation)/',
+  message: 'The worker record builds on nothing above it: data and presentation build on it.',
+};
 const app = {
   regex: '^\\.\\./(background|notifications)/|/features/|/composition/',
   message: 'Platform adapters take what they need of the app as arguments.',
@@ -86,6 +91,11 @@ module.exports = defineConfig([
     files: ['src/features/**/*.{ts,tsx}'],
     ignores: testFiles,
     rules: restrictedImports(platformModules, [standIns, shell]),
+  },
+  {
+    files: ['src/features/*/domain/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: restrictedImports(platformModules, [standIns, shell, upward]),
   },
   {
     files: ['src/core/platform/**/*.{ts,tsx}'],

@@ -8,6 +8,8 @@ const expoPreset = require('jest-expo/jest-preset');
 
 // expo/virtual holds the module that Expo's Babel preset reads EXPO_PUBLIC_ settings from.
 const esmPackages = ['@material/material-color-utilities', 'expo/virtual'];
+// The background libraries' own JavaScript, which the Android adapter's test runs in Node.
+const backgroundLibraries = ['expo-background-task', 'expo-task-manager'];
 
 const reactNativeTests = [
   '<rootDir>/src/{entry,main}.test.{ts,tsx}',
@@ -34,7 +36,9 @@ module.exports = {
         '<rootDir>/tools/**/*.test.ts',
         ...reactNativeTests.map((pattern) => `!${pattern.replace('<rootDir>', '**')}`),
       ],
-      transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
+      transformIgnorePatterns: [
+        `/node_modules/(?!(${[...esmPackages, ...backgroundLibraries].join('|')})/)`,
+      ],
     },
     {
       displayName: 'native',

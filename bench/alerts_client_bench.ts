@@ -8,7 +8,8 @@
 // written as \u escapes, as many JSON writers do by default, and an answer that one number beyond
 // 2^53 where a worker's text is expected sends to the lossless parser.
 import type { HttpClient, HttpResponse } from '../src/core/platform/http_client';
-import { Worker, type JsonObject } from '../src/features/workers/domain/worker';
+import { Worker } from '../src/features/workers/domain/worker';
+import type { JsonObject } from '../src/features/workers/data/json_value';
 import { findNewWorkers } from '../src/features/workers/data/known_worker_store';
 import { WorkersApiService } from '../src/features/workers/data/workers_api_service';
 import { medianTimes, row, type Benchmark } from './timing';

@@ -134,7 +134,7 @@ function instrumentPage(firstRowTestId: string): void {
   const isAlertsAnswer = (response: Response): boolean =>
     response.url.includes('/api/ostrel/alerts');
 
-  // The floor pages, and the app when the answer declares its length, read an answer whole.
+  // The floor pages read an answer whole.
   const arrayBuffer = Response.prototype.arrayBuffer;
   Response.prototype.arrayBuffer = function (this: Response): Promise<ArrayBuffer> {
     const body = arrayBuffer.call(this);

@@ -9,6 +9,8 @@ import type { AlertsMode, ApiWorker, DevServerState } from '../tools/dev_server'
 import { PROJECT_ROOT } from '../tools/web_export';
 
 const SCREENSHOT_DIR = path.join(PROJECT_ROOT, 'test-output');
+/** The README's picture of the screen. */
+export const README_PICTURE = path.join(PROJECT_ROOT, 'docs', 'screenshot.png');
 
 /** What the page handed to its Notification API. */
 export interface PostedNotification {
@@ -79,9 +81,12 @@ export interface AppPage {
 }
 
 /** A fresh context (empty storage, notifications allowed) with the app opened in it. */
-export async function openApp(browser: Browser): Promise<AppPage> {
+export async function openApp(browser: Browser, deviceScaleFactor = 1): Promise<AppPage> {
   const origin = appUrl();
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor,
+  });
   await context.grantPermissions(['notifications'], { origin });
   await context.addInitScript({ content: recordNotifications });
   const page = await context.newPage();
@@ -100,6 +105,51 @@ export async function saveScreenshot(page: Page, testName: string): Promise<void
     .replace(/[^a-z0-9]+/g, '_')
     .replace(/^_|_$/g, '');
   await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${file}.png`) });
+}
+
+/** A screenshot's device pixels, four bytes (red, green, blue, alpha) each, row by row. */
+export interface Pixels {
+  readonly width: number;
+  readonly height: number;
+  readonly rgba: readonly number[];
+}
+
+/** The device pixels of a part of the page as it is drawn now. */
+export async function screenshotPixels(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+): Promise<Pixels> {
+  return decodedPixels(page, await page.screenshot({ clip }), 0);
+}
+
+/**
+ * The rightmost columns of device pixels of the whole window. A screenshot clipped at the edge
+ * shows less: it did not show the closed drawer's strip that the whole window showed.
+ */
+export async function rightEdgePixels(page: Page, columns: number): Promise<Pixels> {
+  return decodedPixels(page, await page.screenshot(), columns);
+}
+
+// Decoded by the page's own canvas, in page code that uses promises, not async functions, which
+// would arrive needing helpers. Only the last columns when a number of them is given.
+function decodedPixels(page: Page, png: Buffer, lastColumns: number): Promise<Pixels> {
+  return page.evaluate(
+    ({ base64, columns }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${base64}`;
+      return image.decode().then(() => {
+        const canvas = document.createElement('canvas');
+        canvas.width = image.naturalWidth;
+        canvas.height = image.naturalHeight;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        const width = columns > 0 ? columns : canvas.width;
+        const { data } = context.getImageData(canvas.width - width, 0, width, canvas.height);
+        return { width, height: canvas.height, rgba: Array.from(data) };
+      });
+    },
+    { base64: png.toString('base64'), columns: lastColumns },
+  );
 }
 
 async function control(route: string, init: RequestInit = {}): Promise<unknown> {

@@ -1,7 +1,7 @@
 // `npm run dev`: the quick loop for working on the screen. It starts the development alerts server
 // and Expo's web dev server, whose pages take a change to a component with fast refresh, without
-// an export. The web dev server has a port of its own, so the alerts server lets exactly that
-// origin read its API.
+// an export. Both listen on 127.0.0.1 only. The web dev server has a port of its own, so the
+// alerts server lets exactly that server's pages read its API.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import path from 'node:path';
@@ -20,7 +20,7 @@ const DEFAULT_WEB_DEV_PORT = 8081;
 
 /**
  * Expo offers another port when its own is taken, and the alerts server would refuse the pages
- * from there, so a port in use stops the command instead. Metro listens on every interface.
+ * from there, so a port in use stops the command instead.
  */
 async function checkPortFree(port: number): Promise<void> {
   const probe = createServer();
@@ -35,7 +35,7 @@ async function checkPortFree(port: number): Promise<void> {
           : error,
       );
     });
-    probe.listen(port, () => probe.close(() => resolve()));
+    probe.listen(port, DEV_SERVER_HOST, () => probe.close(() => resolve()));
   });
 }
 
@@ -55,9 +55,12 @@ async function main(): Promise<void> {
   };
   // Under CI=true Expo watches no files, and so refreshes nothing.
   delete env.CI;
+  // --localhost has Metro listen on 127.0.0.1 (MetroBundlerDevServer.startImplementationAsync
+  // passes that host to instantiateMetroAsync); without it Metro takes every interface, and the
+  // app's sources and Metro's endpoints would be open to the local network.
   const expo = spawn(
     process.execPath,
-    [require.resolve('expo/bin/cli'), 'start', '--port', String(webPort)],
+    [require.resolve('expo/bin/cli'), 'start', '--localhost', '--port', String(webPort)],
     { cwd: PROJECT_ROOT, env, stdio: 'inherit' },
   );
   // Ctrl+C reaches both processes from the terminal; a signal sent to this one alone is passed on.
@@ -71,8 +74,8 @@ async function main(): Promise<void> {
     [
       '',
       `The development alerts server runs at ${server.url}.`,
-      `Once Expo's web dev server below is ready, open http://${DEV_SERVER_HOST}:${webPort}/`,
-      '(127.0.0.1, not localhost: the alerts server lets the pages of that origin only read it).',
+      `Once Expo's web dev server below is ready, open http://localhost:${webPort}/, the`,
+      'address it prints (or the same with 127.0.0.1).',
       'A saved change to a component shows there at once, without a reload.',
       '',
       `In another terminal: ${alertsPortPrefix}npm run alerts -- help`,

@@ -226,7 +226,11 @@ describe("the alerts API for the pages of Expo's web dev server", () => {
   type OriginCase = [string, string, string | undefined];
   const origins: OriginCase[] = [
     ['the web dev server', webDevOrigin, webDevOrigin],
-    ['localhost on the same port', `http://localhost:${webDevServerPort}`, undefined],
+    [
+      'the web dev server by localhost',
+      `http://localhost:${webDevServerPort}`,
+      `http://localhost:${webDevServerPort}`,
+    ],
     ['127.0.0.1 on another port', 'http://127.0.0.1:8082', undefined],
     ['https on the same port', `https://127.0.0.1:${webDevServerPort}`, undefined],
     ['an opaque origin', 'null', undefined],
@@ -269,6 +273,36 @@ describe("the alerts API for the pages of Expo's web dev server", () => {
       expect(answer.headers['access-control-allow-origin']).toBeUndefined();
     }
     expect(answers[2].headers.vary).toBeUndefined();
+  });
+});
+
+describe('the Host a request is addressed to', () => {
+  // PORT stands for the server's own port. A page that rebinds its site's name to 127.0.0.1
+  // sends that name as the Host.
+  type HostCase = [what: string, path: string, host: string, status: number];
+  const hosts: HostCase[] = [
+    ['the alerts by 127.0.0.1', `${ALERTS_PATH}?days=25`, '127.0.0.1:PORT', 200],
+    ['the alerts by localhost, in capitals', `${ALERTS_PATH}?days=25`, 'LOCALHOST:PORT', 200],
+    ['a page by localhost', '/', 'localhost:PORT', 200],
+    ['the alerts by a rebound name', `${ALERTS_PATH}?days=25`, 'rebound.example:PORT', 403],
+    ['a page by a rebound name', '/', 'rebound.example:PORT', 403],
+    ['the bundle by a rebound name', '/_expo/bundle.js', 'rebound.example:PORT', 403],
+    ['another API path by a rebound name', '/api/other', 'rebound.example:PORT', 403],
+    ['the control state by a rebound name', '/__control/state', 'rebound.example:PORT', 403],
+    ['the alerts by 127.0.0.1 on another port', `${ALERTS_PATH}?days=25`, '127.0.0.1:1', 403],
+    ['the alerts by 127.0.0.1 without a port', `${ALERTS_PATH}?days=25`, '127.0.0.1', 403],
+    ['the alerts by an IPv4 name of this machine', `${ALERTS_PATH}?days=25`, '127.1:PORT', 403],
+  ];
+  it.each(hosts)('answers %s: %s %s with %d', async (_what, pagePath, host, status) => {
+    const answer = await send(`${server.url}${pagePath}`, {
+      headers: { Host: host.replace('PORT', String(server.port)) },
+    });
+    expect(answer.status).toBe(status);
+    if (status === 403) {
+      expect(JSON.parse(answer.body.toString())).toEqual({
+        error: `This server answers requests to 127.0.0.1:${server.port} or localhost:${server.port} only.`,
+      });
+    }
   });
 });
 

@@ -21,6 +21,8 @@ export { MAX_GENERATED_WORKERS, SAMPLE_WORKERS, type ApiWorker } from './dev_ser
 /** The port that `npm start` and `npm run alerts` agree on unless ALERTS_DEV_PORT says otherwise. */
 export const DEFAULT_DEV_SERVER_PORT = 8787;
 export const DEV_SERVER_HOST = '127.0.0.1';
+/** The names that requests to this server may be addressed to. */
+const LOOPBACK_NAMES = [DEV_SERVER_HOST, 'localhost'];
 export const ALERTS_PATH = '/api/ostrel/alerts';
 export const CONTROL_PATH = '/__control';
 /** How long an idle connection stays open: several of the screen's 5-second polls. */
@@ -32,8 +34,9 @@ export interface DevServerOptions {
   /** The exported web build; pages are answered with 503 while it is missing. */
   readonly webRoot: string;
   /**
-   * The port of Expo's web dev server on 127.0.0.1: its pages may read the alerts API across
-   * origins (CORS). No other origin may, nor may any reach the control path.
+   * The port of Expo's web dev server on 127.0.0.1: its pages, by 127.0.0.1 or localhost, may
+   * read the alerts API across origins (CORS). No other origin may, nor may any reach the control
+   * path.
    */
   readonly webDevServerPort?: number;
 }
@@ -62,34 +65,42 @@ export function devServerPort(): number {
   return portSetting('ALERTS_DEV_PORT', process.env.ALERTS_DEV_PORT, DEFAULT_DEV_SERVER_PORT);
 }
 
+/** Whether a request's Host names this machine's loopback address and this server's port. */
+function isAddressedHere(host: string | undefined, port: number): boolean {
+  const authority = host?.toLowerCase();
+  return LOOPBACK_NAMES.some((name) => authority === `${name}:${port}`);
+}
+
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
   const api = new AlertsApi();
   let port = options.port;
 
-  const webDevServerOrigin =
+  // Expo prints the web dev server's address with localhost, and 127.0.0.1 is the same server.
+  const webDevServerOrigins =
     options.webDevServerPort === undefined
       ? null
-      : `http://${DEV_SERVER_HOST}:${options.webDevServerPort}`;
-  // The answer depends on the Origin header once one origin is allowed, hence Vary on every one.
+      : LOOPBACK_NAMES.map((name) => `http://${name}:${options.webDevServerPort}`);
+  // The answer depends on the Origin header once an origin is allowed, hence Vary on every one.
   const corsHeaders = (origin: string | undefined): Record<string, string> => {
-    if (webDevServerOrigin === null) return {};
-    if (origin !== webDevServerOrigin) return { Vary: 'Origin' };
-    return { 'Access-Control-Allow-Origin': webDevServerOrigin, Vary: 'Origin' };
+    if (webDevServerOrigins === null) return {};
+    if (origin === undefined || !webDevServerOrigins.includes(origin)) return { Vary: 'Origin' };
+    return { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' };
   };
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    // A page on another site reaches 127.0.0.1 too once it rebinds its own name to that address
+    // (DNS rebinding); its requests then carry that name as their Host, and get no answer here.
+    if (!isAddressedHere(request.headers.host, port)) {
+      sendJson(response, 403, {
+        error: `This server answers requests to ${DEV_SERVER_HOST}:${port} or localhost:${port} only.`,
+      });
+      return;
+    }
     const url = new URL(request.url ?? '/', 'http://placeholder');
     if (url.pathname === ALERTS_PATH) {
       api.answer(request, response, url.search, corsHeaders(request.headers.origin));
     } else if (url.pathname === CONTROL_PATH || url.pathname.startsWith(`${CONTROL_PATH}/`)) {
-      await answerControl(
-        api,
-        request,
-        response,
-        url.pathname.slice(CONTROL_PATH.length),
-        DEV_SERVER_HOST,
-        port,
-      );
+      await answerControl(api, request, response, url.pathname.slice(CONTROL_PATH.length));
     } else if (url.pathname.startsWith('/api/')) {
       sendJson(response, 404, { error: 'No such API path.' });
     } else {

@@ -1,6 +1,7 @@
 // Generates the Android project offline in a temporary copy of the app and checks what the
-// notifications need from it (the two permissions, the bundled sound and the launcher icon as
-// the small icon) and the left-to-right native layout that the screens rely on. Prebuild writes
+// notifications need from it (their permissions, the bundled sound and the launcher icon as the
+// small icon), the permissions it declares and removes, the lowest Android version, the
+// application id, and the left-to-right native layout that the screens rely on. Prebuild writes
 // android/ next to app.json, hence the copy.
 import { execFile } from 'node:child_process';
 import {
@@ -21,6 +22,8 @@ const copied = ['app.json', 'app.config.ts', 'package.json', 'tsconfig.json', 'a
 
 let project: string;
 let manifest: string;
+let appBuildGradle: string;
+let gradleProperties: string;
 
 beforeAll(async () => {
   project = mkdtempSync(path.join(tmpdir(), 'prebuild-'));
@@ -33,6 +36,7 @@ beforeAll(async () => {
     env: {
       ...process.env,
       EXPO_PUBLIC_ALERTS_BASE_URL: 'https://alerts.example.test',
+      ANDROID_APPLICATION_ID: 'sa.co.alerts.workers',
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
       CI: '1',
@@ -40,6 +44,8 @@ beforeAll(async () => {
     timeout: 120_000,
   });
   manifest = readFileSync(path.join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  appBuildGradle = readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8');
+  gradleProperties = readFileSync(path.join(project, 'android/gradle.properties'), 'utf8');
 }, 150_000);
 
 afterAll(() => {
@@ -50,17 +56,47 @@ afterAll(() => {
 });
 
 describe('the generated Android project', () => {
-  it('declares the permissions to post notifications and to schedule exact alarms', () => {
-    const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"/g)].map(
-      (match) => match[1],
+  it('declares the permissions the app uses and marks for removal those the template and libraries add without use', () => {
+    const permissions = [...manifest.matchAll(/<uses-permission ([^>]*)\/>/g)].map(
+      ([, attributes]) => ({
+        name: attributes.match(/android:name="([^"]+)"/)?.[1],
+        removed: attributes.includes('tools:node="remove"'),
+      }),
     );
 
-    expect(permissions).toEqual(
-      expect.arrayContaining([
-        'android.permission.POST_NOTIFICATIONS',
-        'android.permission.SCHEDULE_EXACT_ALARM',
-      ]),
-    );
+    expect(
+      permissions
+        .filter((permission) => !permission.removed)
+        .map(({ name }) => name)
+        .sort(),
+    ).toEqual([
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.VIBRATE',
+    ]);
+    expect(
+      permissions
+        .filter((permission) => permission.removed)
+        .map(({ name }) => name)
+        .sort(),
+    ).toEqual([
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+  });
+
+  // Expo's settings plugin turns the property into the version catalog's minSdk
+  // (ExpoAutolinkingSettingsExtension.kt), which the root project gives the app's
+  // `rootProject.ext.minSdkVersion` (ExpoRootProjectPlugin.kt).
+  it('installs on Android 8.0 (API 26) and later only', () => {
+    expect(gradleProperties).toMatch(/^android\.minSdkVersion=26$/m);
+    expect(appBuildGradle).toMatch(/^\s*minSdkVersion rootProject\.ext\.minSdkVersion$/m);
+  });
+
+  it('builds under the application id of the build setting', () => {
+    expect(appBuildGradle).toMatch(/^\s*applicationId 'sa\.co\.alerts\.workers'$/m);
   });
 
   it('bundles the chime as the raw resource soft_chime', () => {

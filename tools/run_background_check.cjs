@@ -1,7 +1,8 @@
 // `npm run background-check` without a TypeScript loader. The command and the background runtime
 // it starts for a run are bundled by esbuild into plain JavaScript, kept under node_modules/.cache
-// in a folder named by the content of every file that went into them, and the command runs from
-// its bundle. Plain JavaScript (CommonJS) because it runs before anything is compiled.
+// in a folder named by what decided the bundle: the content of every file that went into it and
+// the folders that its imports were resolved in. The command runs from its bundle. Plain
+// JavaScript (CommonJS) because it runs before anything is compiled.
 'use strict';
 
 const { createHash } = require('node:crypto');
@@ -13,31 +14,62 @@ const CACHE_FOLDER = path.join(PROJECT_ROOT, 'node_modules', '.cache', 'backgrou
 // The files that went into the last bundle made, relative to the project.
 const LAST_INPUTS_FILE = path.join(CACHE_FOLDER, 'last-inputs.json');
 const ENTRY_POINTS = ['tools/background_check.ts', 'tools/background_runtime.ts'];
+// A staging folder is named by the process that fills it, so that the next command can tell one
+// left by a killed process from one still being filled.
 const STAGING_PREFIX = 'staging-';
 const BUNDLES_KEPT = 4;
 // They shape the bundle without being part of it: the settings esbuild reads and the installed
-// dependencies. A new file that an import would resolve to in place of an old one is not seen.
+// dependencies.
 const SETTINGS_FILES = ['tsconfig.json', 'package-lock.json', 'node_modules/esbuild/package.json'];
 
 /**
- * The key of a bundle made from these inputs as they are now, or null when one is gone.
+ * The key of a bundle made from these inputs as they are now, or null when one is gone. Besides
+ * their content it takes what esbuild reads to resolve an import, so that a file that would take
+ * over an import (a .ts beside a .js, an index file, a package in a nearer node_modules) or a
+ * package whose entry point changed makes a new bundle: the names in every folder from an input up
+ * to the project, and the package.json files in them. Folders above the project are not looked at.
  * @param {readonly string[]} inputs
  * @returns {string | null}
  */
-function contentKey(inputs) {
+function bundleKey(inputs) {
   const hash = createHash('sha256');
   hash.update(`${process.versions.node}\0`);
-  for (const file of [module.filename, ...SETTINGS_FILES, ...inputs]) {
-    let content;
-    try {
-      content = fs.readFileSync(path.resolve(PROJECT_ROOT, file));
-    } catch {
-      return null;
+  const files = [module.filename, ...SETTINGS_FILES, ...inputs];
+  const folders = resolutionFolders(inputs);
+  try {
+    for (const folder of folders) {
+      const entries = fs
+        .readdirSync(path.resolve(PROJECT_ROOT, folder), { withFileTypes: true })
+        .map((entry) => `${entry.isDirectory() ? 'd' : 'f'}:${entry.name}`)
+        .sort();
+      hash.update(`${folder}/\0${entries.join('\0')}\0`);
+      if (entries.includes('f:package.json')) files.push(path.join(folder, 'package.json'));
     }
-    hash.update(`${file}\0${content.length}\0`);
-    hash.update(content);
+    for (const file of files) {
+      const content = fs.readFileSync(path.resolve(PROJECT_ROOT, file));
+      hash.update(`${file}\0${content.length}\0`);
+      hash.update(content);
+    }
+  } catch {
+    return null;
   }
   return hash.digest('hex').slice(0, 32);
+}
+
+/**
+ * Every folder that holds an input, and every folder above it up to the project, in order.
+ * @param {readonly string[]} inputs
+ * @returns {string[]}
+ */
+function resolutionFolders(inputs) {
+  const folders = new Set();
+  for (const input of inputs) {
+    for (let folder = path.dirname(input); !folders.has(folder); folder = path.dirname(folder)) {
+      folders.add(folder);
+      if (folder === '.' || folder === path.dirname(folder)) break;
+    }
+  }
+  return [...folders].sort();
 }
 
 /** @returns {string[] | null} */
@@ -54,33 +86,46 @@ function lastInputs() {
 
 /**
  * The folder of the bundle for the sources as they are now, made when there is none. Several
- * commands may start at once: each builds in a folder of its own and moves it into place whole.
+ * commands may start at once: each builds in memory, writes into a folder of its own and moves it
+ * into place whole.
  * @returns {string}
  */
 function bundleFolder() {
+  // Made first: node_modules is one of the folders the key lists.
+  fs.mkdirSync(CACHE_FOLDER, { recursive: true });
   const inputs = lastInputs();
-  const key = inputs === null ? null : contentKey(inputs);
+  const key = inputs === null ? null : bundleKey(inputs);
   if (key !== null && fs.existsSync(path.join(CACHE_FOLDER, key))) {
     return path.join(CACHE_FOLDER, key);
   }
-  fs.mkdirSync(CACHE_FOLDER, { recursive: true });
-  const staging = fs.mkdtempSync(path.join(CACHE_FOLDER, STAGING_PREFIX));
+  const result = require('esbuild').buildSync({
+    absWorkingDir: PROJECT_ROOT,
+    entryPoints: ENTRY_POINTS,
+    outdir: CACHE_FOLDER,
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: `node${process.versions.node}`,
+    metafile: true,
+    write: false,
+    logLevel: 'silent',
+  });
+  const builtInputs = Object.keys(result.metafile.inputs).sort();
+  const builtKey = bundleKey(builtInputs);
+  if (builtKey === null) throw new Error('A source file went away while it was bundled.');
+  const folder = path.join(CACHE_FOLDER, builtKey);
+  removeAbandonedStaging();
+  // While a staging folder exists, a signal to stop waits: this code runs to its end without a
+  // break, and only then does the handler end the process, by the same signal. SIGKILL cannot
+  // wait; the next command removes what it left.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.once(signal, () => process.kill(process.pid, signal));
+  }
+  const staging = fs.mkdtempSync(path.join(CACHE_FOLDER, `${STAGING_PREFIX}${process.pid}-`));
   try {
-    const result = require('esbuild').buildSync({
-      absWorkingDir: PROJECT_ROOT,
-      entryPoints: ENTRY_POINTS,
-      outdir: staging,
-      bundle: true,
-      platform: 'node',
-      format: 'cjs',
-      target: `node${process.versions.node}`,
-      metafile: true,
-      logLevel: 'silent',
-    });
-    const builtInputs = Object.keys(result.metafile.inputs).sort();
-    const builtKey = contentKey(builtInputs);
-    if (builtKey === null) throw new Error('A source file went away while it was bundled.');
-    const folder = path.join(CACHE_FOLDER, builtKey);
+    for (const file of result.outputFiles) {
+      fs.writeFileSync(path.join(staging, path.relative(CACHE_FOLDER, file.path)), file.contents);
+    }
     try {
       fs.renameSync(staging, folder);
     } catch (error) {
@@ -94,6 +139,30 @@ function bundleFolder() {
     return folder;
   } finally {
     fs.rmSync(staging, { recursive: true, force: true });
+  }
+}
+
+// The staging folders of commands that no longer run.
+function removeAbandonedStaging() {
+  for (const name of fs.readdirSync(CACHE_FOLDER)) {
+    const writer = /^staging-(\d+)-/.exec(name);
+    if (writer !== null && !isRunning(Number(writer[1]))) {
+      fs.rmSync(path.join(CACHE_FOLDER, name), { recursive: true, force: true });
+    }
+  }
+}
+
+/**
+ * @param {number} pid
+ * @returns {boolean}
+ */
+function isRunning(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, under another user.
+    return /** @type {NodeJS.ErrnoException} */ (error).code !== 'ESRCH';
   }
 }
 

@@ -26,16 +26,9 @@ export async function answerControl(
   request: IncomingMessage,
   response: ServerResponse,
   route: string,
-  serverHost: string,
-  port: number,
 ): Promise<void> {
-  // Only pages and tools on this machine may change the state: a page from elsewhere can reach
-  // 127.0.0.1 too, but not with these Host names (DNS rebinding) nor with a JSON body without a
-  // CORS preflight that this server never grants.
-  const host = request.headers.host;
-  if (host !== `${serverHost}:${port}` && host !== `localhost:${port}`) {
-    throw new ControlError(403, 'The control path answers requests to 127.0.0.1 only.');
-  }
+  // The server answers only requests addressed to it by a loopback name, and a page from
+  // elsewhere cannot send a JSON body without a CORS preflight, which this server never grants.
   const method = request.method ?? 'GET';
   if (method === 'GET' && route === '/state') {
     sendJson(response, 200, api.state());

@@ -3,7 +3,8 @@
 // and every write replaces the file whole through a rename, so a reader sees the old content or
 // the new one, never half of it. Nothing locks the file: of two writes, the later one wins.
 import { randomUUID } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { mkdir, open, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import {
@@ -22,10 +23,17 @@ export class PreferenceFileError extends Error {
 }
 
 export class FilePreferenceStore implements PreferenceStore {
+  private leftoversRemoved: Promise<void> | null = null;
+
   constructor(readonly filePath: string) {}
 
-  /** Fails when the file exists but is not a JSON object. */
+  /**
+   * Fails when the file exists but is not a JSON object in a plain file. The first open removes
+   * the temporary files of writes whose process was killed before it could rename its file.
+   */
   async open(): Promise<Preferences> {
+    this.leftoversRemoved ??= removeLeftoverTemporaries(this.filePath);
+    await this.leftoversRemoved;
     await readEntries(this.filePath);
     return new FilePreferences(this.filePath);
   }
@@ -52,13 +60,8 @@ class FilePreferences implements Preferences {
 
 // A Map, so that a key such as "__proto__" is a key like any other.
 async function readEntries(filePath: string): Promise<Map<string, unknown>> {
-  let text: string;
-  try {
-    text = await readFile(filePath, 'utf8');
-  } catch (error) {
-    if (isMissingFile(error)) return new Map();
-    throw error;
-  }
+  const text = await readPlainFile(filePath);
+  if (text === null) return new Map();
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -71,9 +74,76 @@ async function readEntries(filePath: string): Promise<Map<string, unknown>> {
   return new Map(Object.entries(parsed));
 }
 
+/**
+ * The file's text, or null when there is none. What stands in its place is not followed nor
+ * waited for: a write would put a file in place of a symbolic link, and reading a named pipe
+ * would wait for a writer that never comes.
+ */
+async function readPlainFile(filePath: string): Promise<string | null> {
+  let handle;
+  try {
+    handle = await open(filePath, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+  } catch (error) {
+    if (errorCode(error) === 'ENOENT') return null;
+    if (errorCode(error) === 'ELOOP') {
+      throw new PreferenceFileError(filePath, 'is a symbolic link, not a file', { cause: error });
+    }
+    throw error;
+  }
+  try {
+    const status = await handle.stat();
+    if (status.isDirectory()) throw new PreferenceFileError(filePath, 'is a folder, not a file');
+    if (status.isFIFO()) throw new PreferenceFileError(filePath, 'is a named pipe, not a file');
+    if (!status.isFile()) throw new PreferenceFileError(filePath, 'is not a plain file');
+    return await handle.readFile('utf8');
+  } finally {
+    await handle.close();
+  }
+}
+
+// A write's temporary file is named by the file, the writing process and a random part.
+function temporaryPrefix(filePath: string): string {
+  return `${path.basename(filePath)}.`;
+}
+
+const TEMPORARY_SUFFIX = /^(\d+)\.[0-9a-f-]{36}\.tmp$/;
+
+async function removeLeftoverTemporaries(filePath: string): Promise<void> {
+  const folder = path.dirname(filePath);
+  const prefix = temporaryPrefix(filePath);
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch (error) {
+    if (errorCode(error) === 'ENOENT') return;
+    throw error;
+  }
+  const leftovers = names.filter((name) => {
+    const writer = name.startsWith(prefix)
+      ? TEMPORARY_SUFFIX.exec(name.slice(prefix.length))
+      : null;
+    // A process that still runs may be about to rename its file into place.
+    return writer !== null && !isRunning(Number(writer[1]));
+  });
+  await Promise.all(leftovers.map((name) => rm(path.join(folder, name), { force: true })));
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, under another user.
+    return errorCode(error) !== 'ESRCH';
+  }
+}
+
 async function writeEntries(filePath: string, entries: Map<string, unknown>): Promise<void> {
   await mkdir(path.dirname(filePath), { recursive: true });
-  const temporary = `${filePath}.${randomUUID()}.tmp`;
+  const temporary = path.join(
+    path.dirname(filePath),
+    `${temporaryPrefix(filePath)}${process.pid}.${randomUUID()}.tmp`,
+  );
   try {
     await writeFile(temporary, JSON.stringify(Object.fromEntries(entries), null, 2) + '\n');
     await rename(temporary, filePath);
@@ -84,6 +154,6 @@ async function writeEntries(filePath: string, entries: Map<string, unknown>): Pr
 }
 
 // Not `instanceof Error`: the file system's errors may come from another realm (as under Jest).
-function isMissingFile(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'code' in error && error.code === 'ENOENT';
+function errorCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
 }

@@ -1,7 +1,10 @@
-// The background work scheduler of this machine. It stands in for the device's scheduler and
-// behaves as that one is documented to: unique periodic work kept under its name, a first run
-// after the initial delay and then one per period, runs only while the network is connected,
-// and every run in a new runtime that starts from the app's code, not from the caller's memory.
+// The background work scheduler of this machine. It keeps the schedule that the app asks for:
+// unique periodic work kept under its name, a first run after the initial delay and then one per
+// period, runs only while the network is connected, and every run in a new runtime that starts
+// from the app's code, not from the caller's memory. That is the app's request, not what a phone
+// makes of it: on Android, expo-background-task chains one-time work under a name of its own, 15
+// minutes apart, skips runs while the app is in front and may run the task in the app's own
+// runtime (test_support/android_background_work_model.ts models that).
 import type { PeriodicTaskRequest } from '../../src/core/platform/background_scheduler';
 import { messageOf, type BackgroundRuntimeLauncher, type RunOutcome } from './background_run';
 import {

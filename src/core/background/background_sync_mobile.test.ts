@@ -1,6 +1,8 @@
 // The background check on the simulated scheduler: the app's process and every background run
 // load the app's code in module registries of their own, and share only what a device shares
-// between its runtimes: the preference store, the notification service and the scheduler.
+// between its runtimes: the preference store, the notification service and the scheduler. That
+// scheduler keeps the schedule the app asks for; what a phone does with it is tested on the
+// phone's model in src/core/platform/android_background_scheduler.test.ts.
 import {
   startAlertsServer,
   type AlertsServer,

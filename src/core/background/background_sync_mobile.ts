@@ -1,7 +1,9 @@
 // The periodic background check: its registration with the operating system's scheduler, and the
-// entry point and handler that a background runtime runs without a screen. A background runtime
-// shares nothing in memory with the app's; the two meet only in the preference store and the
-// notification channel.
+// entry point and handler that a background runtime runs without a screen. A run may get a
+// runtime of its own or, on Android while the app's process lives, the app's (the Android
+// adapter says when); either way it keeps nothing of the app's in memory but the initialised
+// platform services, and meets the screen only in the preference store and the notification
+// channel.
 import {
   BackgroundScheduler,
   type PeriodicTaskRequest,

@@ -2,7 +2,11 @@ import {
   FakeLocalNotifications,
   type FakeNotificationOperation,
 } from '../../../test_support/fake_local_notifications';
-import { LocalNotifications, type PermissionAnswer } from '../platform/local_notifications';
+import {
+  channelOfNotification,
+  LocalNotifications,
+  type PermissionAnswer,
+} from '../platform/local_notifications';
 import {
   createPlatformRegistry,
   MissingPlatformImplementationError,
@@ -159,28 +163,13 @@ describe('showImmediateNotification', () => {
         title: 'تنبيه العمال',
         body: 'هذا تنبيه فوري مع صوت.',
         payload: '',
-        settings: {
-          channel: {
-            id: 'workers_alerts_v2',
-            name: 'Workers Alerts',
-            description: 'Notifications for workers and residency alerts',
-            showBadge: true,
-            importance: 5,
-            bypassDnd: false,
-            createOnlyIfAbsent: true,
-          },
+        settings: expect.objectContaining({
+          channel: expect.objectContaining({ id: 'workers_alerts_v2' }),
           smallIcon: null,
           largeIcon: null,
           priority: 1,
-          playSound: true,
-          sound: 'soft_chime',
-          enableVibration: true,
-          vibrationPattern: null,
-          enableLights: true,
-          ledColor: null,
           ledOnMs: null,
           ledOffMs: null,
-          audioUsage: 4,
           htmlFormatted: false,
           showWhen: true,
           when: null,
@@ -209,10 +198,19 @@ describe('showImmediateNotification', () => {
           shortcutId: null,
           tag: null,
           additionalFlags: null,
-        },
+        }),
       },
     ]);
     expect(notificationService.isInitialized).toBe(false);
+  });
+
+  it('repeats in the notification the settings of the channel that initialize creates', async () => {
+    await notificationService.initialize();
+    await notificationService.showImmediateNotification('نص', 'عنوان');
+
+    expect(fake.posted.map(({ settings }) => channelOfNotification(settings))).toEqual([
+      ...fake.channels.values(),
+    ]);
   });
 
   it('gives two posts in one second the same id, so the later replaces the earlier', async () => {

@@ -1,3 +1,4 @@
+import { libraryFixedSettings } from '../platform/android_notification_settings_guard';
 import type { PlatformRegistry } from '../platform/platform_registry';
 import {
   LocalNotifications,
@@ -57,41 +58,16 @@ function repeatedFrom(channel: NotificationChannelSettings) {
   };
 }
 
+// Every setting that expo-notifications cannot apply keeps the value it posts with, so that the
+// Android adapter shows the notification as asked; the channel's own settings come after them.
 export const immediateNotificationSettings: NotificationSettings = {
+  ...libraryFixedSettings,
   ...repeatedFrom(workersAlertsChannel),
-  smallIcon: null,
-  largeIcon: null,
   priority: 1,
-  ledOnMs: null,
-  ledOffMs: null,
-  htmlFormatted: false,
-  showWhen: true,
-  when: null,
   autoCancel: true,
   ongoing: false,
-  silent: false,
-  onlyAlertOnce: false,
-  groupKey: null,
-  setAsGroupSummary: false,
-  groupAlertBehavior: 0,
-  usesChronometer: false,
-  chronometerCountDown: false,
-  showProgress: false,
-  maxProgress: 0,
-  progress: 0,
-  indeterminate: false,
   color: null,
-  colorized: false,
-  fullScreenIntent: false,
-  ticker: null,
   subText: null,
-  number: null,
-  category: null,
-  visibility: null,
-  timeoutAfterMs: null,
-  shortcutId: null,
-  tag: null,
-  additionalFlags: null,
 };
 
 const minNotificationId = -(2 ** 31);

@@ -1,159 +1,279 @@
-// The Android adapter over working stand-ins of the two Expo libraries, which model what they do on
-// a device: a task is run by its definition, registering needs a defined task, and a name that is
-// registered already is left as it is. The run goes through the real handler, against an alerts
-// server on 127.0.0.1.
+// The Android adapter, the background service's registration and its runs, on a model of the
+// phone's background work (test_support/android_background_work_model.ts): the libraries' own
+// JavaScript, expo-background-task's and expo-task-manager's, runs over a model of their native
+// side and of WorkManager. Each runtime loads the app's code in a module registry of its own, as
+// the bundle's top level does; the runs fetch from an alerts server on 127.0.0.1.
+import {
+  AndroidPhoneModel,
+  type AppRuntime,
+  type BackgroundTaskNativeModules,
+} from '../../../test_support/android_background_work_model';
 import { startAlertsServer, type AlertsServer } from '../../../test_support/alerts_server';
 import { FakeLocalNotifications } from '../../../test_support/fake_local_notifications';
 import { MemoryPreferenceStore } from '../../../test_support/memory_preference_store';
 
-type MockExecutor = (body: {
-  data: unknown;
-  error: null;
-  executionInfo: { eventId: string; taskName: string };
-}) => Promise<unknown>;
-
-interface MockTaskManager {
-  isTaskDefined(taskName: string): boolean;
-  runTask(taskName: string): Promise<unknown>;
-}
-
-jest.mock('expo-task-manager', () => {
-  const tasks = new Map<string, MockExecutor>();
-  let events = 0;
-  return {
-    defineTask: (taskName: string, executor: MockExecutor) => tasks.set(taskName, executor),
-    isTaskDefined: (taskName: string) => tasks.has(taskName),
-    /** What the library does when WorkManager starts the task: call its definition. */
-    runTask: (taskName: string) => {
-      events += 1;
-      const executor = tasks.get(taskName);
-      if (executor === undefined) throw new Error(`Task "${taskName}" is not defined.`);
-      return executor({ data: {}, error: null, executionInfo: { eventId: `${events}`, taskName } });
-    },
-  };
-});
-
-jest.mock('expo-background-task', () => {
-  const taskManager = jest.requireMock<MockTaskManager>('expo-task-manager');
-  const registered = new Map<string, { minimumInterval?: number }>();
-  return {
-    BackgroundTaskResult: { Success: 1, Failed: 2 },
-    registered,
-    registerTaskAsync: async (taskName: string, options: { minimumInterval?: number } = {}) => {
-      if (!taskManager.isTaskDefined(taskName)) {
-        throw new Error(`Task '${taskName}' is not defined.`);
-      }
-      if (!registered.has(taskName)) registered.set(taskName, options);
-    },
-  };
-});
-
-interface BackgroundTaskStandIn {
-  registered: Map<string, { minimumInterval?: number }>;
-}
-
 const KEY = 'known_worker_ids';
+const MINUTE = 60_000;
+
 let server: AlertsServer;
-let alertsBaseUrl: string;
 
 beforeAll(async () => {
   server = await startAlertsServer();
-  alertsBaseUrl = server.baseUrl;
 });
 
 afterAll(async () => {
   await server.close();
 });
 
-/** One runtime: the bundle's top level registers the implementations; defining the task is left to the test. */
-function loadRuntime(store: MemoryPreferenceStore, notifications: FakeLocalNotifications) {
-  let runtime!: {
-    adapter: typeof import('./android_background_scheduler');
-    background: typeof import('../background/background_sync_mobile');
-    taskManager: MockTaskManager;
-    backgroundTask: BackgroundTaskStandIn;
+beforeEach(() => {
+  server.reset();
+  server.answerRows([[1, 'أحمد']]);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+/** What the libraries' JavaScript imports from Expo and React Native, over the model's modules. */
+function expoStandIn(natives: BackgroundTaskNativeModules) {
+  class UnavailabilityError extends Error {}
+  return {
+    isRunningInExpoGo: () => false,
+    Platform: { OS: 'android' },
+    UnavailabilityError,
+    requireNativeModule: (name: keyof BackgroundTaskNativeModules) => natives[name],
+    // expo-modules-core LegacyEventEmitter: a module of Expo's own is its own emitter.
+    LegacyEventEmitter: function LegacyEventEmitter(module: object) {
+      return module;
+    },
   };
-  jest.isolateModules(() => {
-    const adapter = jest.requireActual<typeof import('./android_background_scheduler')>(
-      './android_background_scheduler',
-    );
-    jest
-      .requireActual<typeof import('./preference_store')>('./preference_store')
-      .PreferenceStore.setImplementation(store);
-    jest
-      .requireActual<typeof import('./local_notifications')>('./local_notifications')
-      .LocalNotifications.setImplementation(notifications);
-    jest
-      .requireActual<typeof import('./background_scheduler')>('./background_scheduler')
-      .BackgroundScheduler.setImplementation(new adapter.AndroidBackgroundScheduler());
-    jest
-      .requireActual<typeof import('./build_settings')>('./build_settings')
-      .BuildSettings.setImplementation({ alertsBaseUrl });
-    const { FetchHttpClient } =
-      jest.requireActual<typeof import('./fetch_http_client')>('./fetch_http_client');
-    jest
-      .requireActual<typeof import('./http_client')>('./http_client')
-      .HttpClient.setImplementation(new FetchHttpClient());
-    runtime = {
-      adapter,
-      background: jest.requireActual('../background/background_sync_mobile'),
-      taskManager: jest.requireMock('expo-task-manager'),
-      backgroundTask: jest.requireMock('expo-background-task'),
-    };
-  });
-  return runtime;
 }
 
-it('registers only an entry point that the bundle defined, under the task name, every 15 minutes', async () => {
-  const { adapter, background, backgroundTask } = loadRuntime(
-    new MemoryPreferenceStore(),
-    new FakeLocalNotifications(),
-  );
-  const service = background.BackgroundSyncService.instance;
-  await expect(service.initializeAndRegister()).rejects.toThrow('not defined at the top level');
-  adapter.defineAndroidBackgroundTask(
-    background.workersCheckRegistration.taskName,
-    background.callbackDispatcher,
-  );
-  await service.initializeAndRegister();
-  expect(service.isRegistered).toBe(true);
-  expect(Object.fromEntries(backgroundTask.registered)).toEqual({
-    workers_fetch_task: { minimumInterval: 15 },
+interface Loaded {
+  readonly adapter: typeof import('./android_background_scheduler');
+  readonly background: typeof import('../background/background_sync_mobile');
+  readonly notifications: typeof import('../notifications/notification_service_mobile');
+}
+
+/** A phone with the app installed: every runtime registers the app's implementations. */
+function phone(
+  options: { sdkInt?: number; defineTask?: boolean } = {},
+  store = new MemoryPreferenceStore(),
+  notifications = new FakeLocalNotifications(),
+) {
+  const runtimes: Loaded[] = [];
+  const loadRuntime = (natives: BackgroundTaskNativeModules): AppRuntime => {
+    let loaded!: Loaded;
+    jest.isolateModules(() => {
+      jest.doMock('expo', () => expoStandIn(natives));
+      jest.doMock('expo-modules-core', () => expoStandIn(natives));
+      jest.doMock('react-native', () => ({
+        AppRegistry: { registerHeadlessTask: () => undefined },
+      }));
+      const load = <T extends object>(path: string) => jest.requireActual<T>(path);
+      load<typeof import('./preference_store')>(
+        './preference_store',
+      ).PreferenceStore.setImplementation(store);
+      load<typeof import('./local_notifications')>(
+        './local_notifications',
+      ).LocalNotifications.setImplementation(notifications);
+      const adapter = load<typeof import('./android_background_scheduler')>(
+        './android_background_scheduler',
+      );
+      load<typeof import('./background_scheduler')>(
+        './background_scheduler',
+      ).BackgroundScheduler.setImplementation(new adapter.AndroidBackgroundScheduler());
+      load<typeof import('./build_settings')>('./build_settings').BuildSettings.setImplementation({
+        alertsBaseUrl: server.baseUrl,
+      });
+      load<typeof import('./http_client')>('./http_client').HttpClient.setImplementation(
+        new (load<typeof import('./fetch_http_client')>('./fetch_http_client').FetchHttpClient)(),
+      );
+      const background = load<typeof import('../background/background_sync_mobile')>(
+        '../background/background_sync_mobile',
+      );
+      if (options.defineTask ?? true) {
+        adapter.defineAndroidBackgroundTask(
+          background.workersCheckRegistration.taskName,
+          background.callbackDispatcher,
+        );
+      }
+      loaded = {
+        adapter,
+        background,
+        notifications: load('../notifications/notification_service_mobile'),
+      };
+    });
+    runtimes.push(loaded);
+    return {
+      // The app's start-up, as src/main.ts runs it.
+      startScreen: async () => {
+        await loaded.notifications.NotificationService.instance.initialize();
+        await loaded.background.BackgroundSyncService.instance.initializeAndRegister();
+      },
+    };
+  };
+  const model = new AndroidPhoneModel(loadRuntime, { sdkInt: options.sdkInt });
+  return { model, store, notifications, runtimes };
+}
+
+describe('registration at the first start', () => {
+  it("queues one run 15 minutes later, not after 60 s, under the library's own work name", async () => {
+    const { model, store } = phone();
+
+    await model.openApp();
+    model.leaveApp();
+
+    expect(model.uniqueWorkNames()).toEqual(['EXPO_BACKGROUND_WORKER']);
+    expect(model.pendingWork()).toEqual([
+      { state: 'ENQUEUED', dueAt: 15 * MINUTE, periodic: false },
+    ]);
+    await model.advance(15 * MINUTE - 1);
+    expect(model.runs).toEqual([]);
+    await model.advance(1);
+    expect(model.runs).toEqual([{ at: 15 * MINUTE, outcome: 'success' }]);
+    expect(store.storedValue(KEY)).toEqual(['1']);
+    expect(model.pendingWork()).toEqual([
+      { state: 'ENQUEUED', dueAt: 30 * MINUTE, periodic: false },
+    ]);
+  });
+
+  it('fails when the bundle does not define the task at its top level, and registers nothing', async () => {
+    const { model, runtimes } = phone({ defineTask: false });
+
+    await expect(model.openApp()).rejects.toThrow('not defined at the top level');
+    expect(runtimes[0].background.BackgroundSyncService.instance.isRegistered).toBe(false);
+    expect(model.pendingWork()).toEqual([]);
+  });
+
+  it('below Android 8 reports success, yet no run ever reaches the task', async () => {
+    const { model, store } = phone({ sdkInt: 25 });
+
+    await model.openApp();
+    model.leaveApp();
+    await model.advance(60 * MINUTE);
+
+    // Periodic work without input data: it runs at once and then every period, and fails each time.
+    expect(model.runs).toEqual(
+      [0, 15, 30, 45, 60].map((minutes) => ({
+        at: minutes * MINUTE,
+        outcome: 'failure',
+        error: 'MissingAppScopeKey',
+      })),
+    );
+    expect(store.storedValue(KEY)).toBeUndefined();
   });
 });
 
-it('starts the entry point once per runtime and runs the handler, reading the store, for every run', async () => {
-  const store = new MemoryPreferenceStore();
-  const notifications = new FakeLocalNotifications();
-  const { adapter, background, taskManager } = loadRuntime(store, notifications);
-  let entryPointStarts = 0;
-  adapter.defineAndroidBackgroundTask(
-    background.workersCheckRegistration.taskName,
-    function callbackDispatcher() {
-      entryPointStarts += 1;
-      background.callbackDispatcher();
-    },
-  );
+describe('a second start', () => {
+  it('within the 15 minutes leaves the queued run where it was', async () => {
+    const { model, runtimes } = phone();
+    await model.openApp();
+    model.leaveApp();
+    await model.advance(5 * MINUTE);
+    model.endProcess();
 
-  server.answerRows([[1, 'أحمد']]);
-  await expect(taskManager.runTask('workers_fetch_task')).resolves.toBe(1);
-  // Another runtime, the app's screen, saves in between: the next run compares with that.
-  store.putRawValue(KEY, ['7']);
-  server.answerRows([
-    [7, 'خالد'],
-    [8, 'سالم'],
-  ]);
-  await expect(taskManager.runTask('workers_fetch_task')).resolves.toBe(1);
-  expect(notifications.posted.map((posted) => posted.body)).toEqual([
-    'تمت إضافة 1 عامل جديد: سالم',
-  ]);
-  expect(store.storedValue(KEY)).toEqual(['7', '8']);
+    await model.advance(5 * MINUTE);
+    await model.openApp();
+    model.leaveApp();
 
-  store.failWrites();
-  await expect(taskManager.runTask('workers_fetch_task')).resolves.toBe(2);
-  store.putRawValue(KEY, 'not a list');
-  await expect(taskManager.runTask('workers_fetch_task')).rejects.toThrow(
-    'does not hold a list of texts',
-  );
-  expect(entryPointStarts).toBe(1);
+    expect(runtimes).toHaveLength(2);
+    expect(runtimes[1].background.BackgroundSyncService.instance.isRegistered).toBe(true);
+    expect(model.pendingWork()).toEqual([
+      { state: 'ENQUEUED', dueAt: 15 * MINUTE, periodic: false },
+    ]);
+    await model.advance(5 * MINUTE);
+    expect(model.runs).toEqual([{ at: 15 * MINUTE, outcome: 'success' }]);
+  });
+});
+
+describe('when a run falls due', () => {
+  it('skips it while the app is in front and runs 15 minutes later', async () => {
+    const { model, store } = phone();
+    await model.openApp();
+
+    await model.advance(15 * MINUTE);
+    expect(model.runs).toEqual([{ at: 15 * MINUTE, outcome: 'success' }]);
+    expect(store.storedValue(KEY)).toBeUndefined();
+
+    model.leaveApp();
+    await model.advance(15 * MINUTE);
+    expect(model.runs.map((run) => run.at)).toEqual([15 * MINUTE, 30 * MINUTE]);
+    expect(store.storedValue(KEY)).toEqual(['1']);
+  });
+
+  it('waits for a network, however long, and runs once one is back', async () => {
+    const { model, store } = phone();
+    await model.openApp();
+    model.leaveApp();
+    model.setNetwork(false);
+
+    await model.advance(3 * 60 * MINUTE);
+    expect(model.runs).toEqual([]);
+
+    model.setNetwork(true);
+    await model.advance(0);
+    expect(model.runs).toEqual([{ at: 3 * 60 * MINUTE, outcome: 'success' }]);
+    expect(store.storedValue(KEY)).toEqual(['1']);
+  });
+
+  it("ends a failed check as WorkManager's success and runs the next one 15 minutes later", async () => {
+    const { model, store, notifications } = phone();
+    store.putRawValue(KEY, ['1']);
+    await model.openApp();
+    model.leaveApp();
+    server.answer(500, 'down');
+
+    await model.advance(15 * MINUTE);
+    expect(model.runs).toEqual([{ at: 15 * MINUTE, outcome: 'success' }]);
+    expect(store.storedValue(KEY)).toEqual(['1']);
+
+    server.answerRows([
+      [1, 'أحمد'],
+      [2, 'سالم'],
+    ]);
+    await model.advance(15 * MINUTE);
+    expect(notifications.posted.map((posted) => posted.body)).toEqual([
+      'تمت إضافة 1 عامل جديد: سالم',
+    ]);
+    expect(store.storedValue(KEY)).toEqual(['1', '2']);
+  });
+
+  it('logs an error that escapes the task, ends the run as a success and keeps the schedule', async () => {
+    const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { model, store } = phone();
+    await model.openApp();
+    model.leaveApp();
+    store.putRawValue(KEY, 'not a list');
+
+    await model.advance(15 * MINUTE);
+
+    expect(model.runs).toEqual([{ at: 15 * MINUTE, outcome: 'success' }]);
+    expect(printed.mock.calls.map(([message]) => message)).toEqual([
+      'TaskManager: Task "workers_fetch_task" failed:',
+    ]);
+    expect(String(printed.mock.calls[0][1])).toContain('does not hold a list of texts');
+    expect(model.pendingWork()).toEqual([
+      { state: 'ENQUEUED', dueAt: 30 * MINUTE, periodic: false },
+    ]);
+  });
+});
+
+describe('the runtime a run uses', () => {
+  it("is the app's own while its process lives, and a new one without a screen after", async () => {
+    const { model, notifications, runtimes } = phone();
+    await model.openApp();
+    model.leaveApp();
+
+    await model.advance(15 * MINUTE);
+    expect(runtimes).toHaveLength(1);
+
+    model.endProcess();
+    await model.advance(15 * MINUTE);
+    await model.advance(15 * MINUTE);
+    expect(runtimes).toHaveLength(3);
+    // Each new runtime starts its notification service afresh; the app's had done so at its start.
+    expect(notifications.calls.filter((call) => call === 'initialize')).toHaveLength(3);
+    expect(model.runs.map((run) => run.outcome)).toEqual(['success', 'success', 'success']);
+  });
 });

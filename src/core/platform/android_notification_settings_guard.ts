@@ -2,7 +2,8 @@
 // values, so a notification that asks for anything else cannot be shown as asked.
 import type { NotificationSettings } from './local_notifications';
 
-const libraryFixedSettings: Partial<NotificationSettings> = {
+/** The values expo-notifications posts every notification with, whatever it is asked. */
+export const libraryFixedSettings = {
   smallIcon: null,
   largeIcon: null,
   ledColor: null,
@@ -32,7 +33,7 @@ const libraryFixedSettings: Partial<NotificationSettings> = {
   shortcutId: null,
   tag: null,
   additionalFlags: null,
-};
+} as const satisfies Partial<NotificationSettings>;
 
 export function assertLibraryCanApply(settings: NotificationSettings): void {
   for (const [name, fixed] of Object.entries(libraryFixedSettings)) {

@@ -19,6 +19,9 @@ import {
   type LocalHttpServer,
 } from '../../../test_support/local_http_server';
 
+/** The text whose characters are the UTF-8 bytes of `text`, as Node sends a header value. */
+const latin1OfUtf8 = (text: string): string => Buffer.from(text, 'utf8').toString('latin1');
+
 let server: LocalHttpServer;
 const client = new FetchHttpClient();
 
@@ -123,6 +126,10 @@ describe('FetchHttpClient', () => {
       ['sibling', '/a/b/c', '/a/b/sibling'],
       ['../up?x=1', '/a/b/c', '/a/up?x=1'],
       ['?days=25', '/a/b', '/a/b?days=25'],
+      // Sent as its UTF-8 bytes, as a server sends it.
+      [latin1OfUtf8('/é/عامل?q=ü'), '/a', '/%C3%A9/%D8%B9%D8%A7%D9%85%D9%84?q=%C3%BC'],
+      // Latin-1 bytes that are not UTF-8: a text a runtime decoded already.
+      ['/caf\u00e9', '/a', '/caf%C3%A9'],
     ])('resolves the relative Location %s against %s', async (location, from, expectedPath) => {
       server.handle((request, response) => {
         if (request.url === from) {

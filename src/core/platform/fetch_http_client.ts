@@ -78,8 +78,23 @@ export class FetchHttpClient implements HttpClient {
       }
       request.abort();
       if (redirects === MAX_REDIRECTS) throw new TooManyRedirectsError();
-      target = redirectTarget(location, target);
+      target = redirectTarget(utf8HeaderValue(location), target);
     }
+  }
+}
+
+/**
+ * Node's Headers give a header's bytes one character each, as Latin-1; a browser reads a
+ * Location's bytes as UTF-8, and so does this client. A value that a runtime decoded as UTF-8
+ * already has a character past U+00FF, or Latin-1 bytes that are not UTF-8, and is taken as it is.
+ */
+function utf8HeaderValue(value: string): string {
+  if (!/[\u0080-\u00ff]/.test(value) || /[^\u0000-\u00ff]/.test(value)) return value;
+  const bytes = Uint8Array.from(value, (character) => character.charCodeAt(0));
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return value;
   }
 }
 
@@ -129,16 +144,17 @@ async function bodyWithinLimit(
     endRequest();
     return new ResponseTooLargeError(MAX_BODY_BYTES);
   };
-  // A compressed body's declared length is not the length that is read.
+  // A compressed body's declared length is not the length that is read. A declared length only
+  // ever fails early: a browser hides Content-Encoding from a cross-origin answer that does not
+  // expose it, but shows Content-Length, so a small compressed answer may declare a short length
+  // and inflate far past the limit. Only the bytes counted as they arrive tell.
   const lengthHeader = headers['content-encoding'] === undefined ? headers['content-length'] : '';
-  const declaredLength = DECIMAL_LENGTH.test(lengthHeader ?? '') ? Number(lengthHeader) : NaN;
-  if (declaredLength > MAX_BODY_BYTES) throw tooLarge();
-  // A body of a declared length ends there (a longer one is a failed request), so it can be
-  // read whole, which the runtime does faster than a read of its pieces.
-  const declaresItsLength = !Number.isNaN(declaredLength);
+  if (DECIMAL_LENGTH.test(lengthHeader ?? '') && Number(lengthHeader) > MAX_BODY_BYTES) {
+    throw tooLarge();
+  }
   // React Native's own fetch gives no stream (its Response has no body property).
   const stream: ReadableStream<Uint8Array> | null | undefined = response.body;
-  if (declaresItsLength || stream === null || stream === undefined) {
+  if (stream === null || stream === undefined) {
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (bytes.byteLength > MAX_BODY_BYTES) throw tooLarge();
     return bytes;

@@ -1,12 +1,9 @@
 import * as fc from 'fast-check';
 
-import type { JsonObject, JsonValue } from '../domain/worker';
-import {
-  integerPartOf,
-  parseJsonLosslessly,
-  readJsonWithExactIds,
-  type ExactValue,
-} from './exact_id_json';
+import { readJsonWithExactIds, type ExactValue } from './exact_id_json';
+import { integerPartOf } from './json_number_tokens';
+import type { JsonObject, JsonValue } from './json_value';
+import { parseJsonLosslessly } from './lossless_json';
 
 // A reader that takes the whole value, so every number in it must come out exact.
 const parseJsonWithExactIds = (readText: () => string): JsonValue =>

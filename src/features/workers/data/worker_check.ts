@@ -9,8 +9,11 @@ import type { WorkersApiService } from './workers_api_service';
 
 /** What a caller of the check supplies around the shared sequence. */
 export interface WorkerCheckSteps {
-  /** Posts the new-worker announcement; a failure stops the check before anything is saved. */
-  announce(announcement: Announcement): Promise<void>;
+  /**
+   * Posts the new-worker announcement of the new ids; a failure stops the check before anything
+   * is saved.
+   */
+  announce(announcement: Announcement, newIds: WorkerIds): Promise<void>;
   /** Asked once the announcement is done; false abandons the check with nothing saved. */
   shouldSave(): boolean;
 }
@@ -35,8 +38,8 @@ export async function runWorkerCheck(
   steps: WorkerCheckSteps,
 ): Promise<WorkerCheckResult | null> {
   const workers = await apiService.fetchWorkers();
-  const { fetchedIds, announcement } = findNewWorkers(workers, knownIds());
-  if (announcement !== null) await steps.announce(announcement);
+  const { fetchedIds, newIds, announcement } = findNewWorkers(workers, knownIds());
+  if (announcement !== null) await steps.announce(announcement, newIds);
   if (!steps.shouldSave()) return null;
   await saveKnownWorkerIds(fetchedIds);
   return { workers, fetchedIds };

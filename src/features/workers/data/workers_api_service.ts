@@ -2,7 +2,7 @@
 import { checkedAlertsBaseUrl } from '../../../core/config/alerts_base_url';
 import { BuildSettings } from '../../../core/platform/build_settings';
 import type { HttpClient, HttpResponse } from '../../../core/platform/http_client';
-import { Worker, WorkerIdRangeError, type JsonValue } from '../domain/worker';
+import { Worker, WorkerIdRangeError } from '../domain/worker';
 import {
   ResponseFormatError,
   UnexpectedResponseShapeError,
@@ -11,6 +11,7 @@ import {
 } from './alerts_errors';
 import { decodeBody } from './body_decoding';
 import { readJsonWithExactIds, type ExactValue } from './exact_id_json';
+import type { JsonValue } from './json_value';
 
 export {
   ResponseFormatError,

@@ -1,5 +1,6 @@
 import { readJsonWithExactIds } from '../data/exact_id_json';
-import { Worker, WorkerIdRangeError, WorkerIdTypeError, type JsonObject } from './worker';
+import type { JsonObject } from '../data/json_value';
+import { Worker, WorkerIdRangeError, WorkerIdTypeError } from './worker';
 
 // Items are written as the server sends them and read as the alerts client reads them, each
 // value the worker takes with its exact numbers.

@@ -1,11 +1,6 @@
 // One row of the alerts list, built from one item of the alerts server's answer.
 import { stringify } from 'lossless-json';
 
-/** A parsed JSON value; integers that a double cannot hold exactly arrive as bigints. */
-export type JsonValue =
-  null | boolean | number | bigint | string | JsonValue[] | { [key: string]: JsonValue };
-export type JsonObject = { [key: string]: JsonValue };
-
 const MIN_WORKER_ID = -(2n ** 63n);
 const MAX_WORKER_ID = 2n ** 63n - 1n;
 
@@ -44,9 +39,12 @@ export class Worker {
    * Builds a worker from one object of the answer's "items"; fails on an id of the wrong kind.
    * The id when present, and every other value it takes that is present and not a text, pass
    * through `take` with their keys first: the alerts client makes the numbers of just these
-   * values exact there.
+   * values exact there. The values are read by their kind, so the item may hold any parser's.
    */
-  static fromApiJson(item: JsonObject, take?: TakeValue): Worker {
+  static fromApiJson<Value>(
+    item: { readonly [key: string]: Value },
+    take?: TakeValue<Value>,
+  ): Worker {
     // Plain property reads: none of these keys exists on Object.prototype, and a "__proto__" key
     // of parsed JSON is an own property that does not change the prototype.
     return new Worker(
@@ -59,20 +57,20 @@ export class Worker {
 }
 
 /** Gives the value to build from in place of a value of the item, given with its key. */
-export type TakeValue = (key: string, value: JsonValue) => JsonValue;
+type TakeValue<Value> = (key: string, value: Value) => Value;
 
 // A text holds no number, so it is taken as it stands.
-function taken(
-  take: TakeValue | undefined,
+function taken<Value>(
+  take: TakeValue<Value> | undefined,
   key: string,
-  value: JsonValue | undefined,
-): JsonValue | undefined {
+  value: Value | undefined,
+): Value | undefined {
   return value === undefined || typeof value === 'string' || take === undefined
     ? value
     : take(key, value);
 }
 
-function workerIdOf(value: JsonValue | undefined): bigint {
+function workerIdOf(value: unknown): bigint {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
   if (value === undefined || value === null) return 0n;
   let id: bigint;
@@ -88,7 +86,7 @@ function workerIdOf(value: JsonValue | undefined): bigint {
   return id;
 }
 
-function textOf(value: JsonValue | undefined): string {
+function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === undefined || value === null) return '';
   if (typeof value !== 'object') return String(value);

@@ -152,15 +152,25 @@ function tooltipLeft(anchor: Anchor, width: number): number {
 const hitSlopWithRipple = { top: 10, left: 10, bottom: 10, right: 10 };
 const hitSlopWithoutRipple = { top: 6, left: 6, bottom: 6, right: 6 };
 
+// The round clip keeps the ripple and the hover colour inside the circle. In the browser it is the
+// button's own, so that the focus ring, which the browser draws around the button, follows the
+// circle whole instead of being cut by a clip around it. Android's borderless ripple spreads past
+// the button, so there the clip stays on the box around it.
+const roundClip = { borderRadius: buttonSize / 2, overflow: 'hidden' } as const;
+
 const styles = StyleSheet.create({
   button: {
     width: buttonSize,
     height: buttonSize,
     margin: 6,
-    borderRadius: buttonSize / 2,
-    overflow: 'hidden',
+    ...(Platform.OS === 'web' ? {} : roundClip),
   },
-  touchable: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
+  touchable: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    ...(Platform.OS === 'web' ? roundClip : {}),
+  },
   // The glyph's line box is taller than the icon; Paper's app bar action sets it at the top of a
   // box of the icon's size.
   iconBox: { width: iconSize, height: iconSize },

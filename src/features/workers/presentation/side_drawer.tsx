@@ -39,6 +39,12 @@ const slideDurationMs = 250;
 const swipeSlop = 8;
 /** A release faster than this (points per millisecond) completes the swipe in its direction. */
 const flingVelocity = 0.5;
+/**
+ * Below this progress the panel is not drawn. Closed, its edge lies on the window's right edge,
+ * and a device scale that puts that line inside a device pixel blends the panel into the last
+ * column of pixels.
+ */
+const drawnFromProgress = 0.001;
 
 export interface SideDrawerProps {
   readonly open: boolean;
@@ -147,6 +153,11 @@ export function SideDrawer({
     inputRange: [0, 1],
     outputRange: [drawerWidth, 0],
   });
+  const panelOpacity = progress.interpolate({
+    inputRange: [0, drawnFromProgress],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
 
   return (
     <View style={[styles.container, styles.clip]} {...handlers.edge}>
@@ -188,6 +199,7 @@ export function SideDrawer({
           {
             width: drawerWidth,
             backgroundColor: theme.colors.surface,
+            opacity: panelOpacity,
             transform: [{ translateX }],
           },
         ]}

@@ -96,7 +96,7 @@ describe('the refresh timer and the removal of the page', () => {
     expect(state.getSnapshot().finishedManualRefreshes).toBe(1);
   });
 
-  it('keeps the known ids it had when the store write fails, and announces again next time', async () => {
+  it('announces new workers once while the store keeps failing its writes, and saves them once it works', async () => {
     fixture.store.putRawValue(knownIdsKey, ['1']);
     fixture.server.setWorkers([aWorker({ id: 1 })]);
     const state = pageState();
@@ -105,15 +105,48 @@ describe('the refresh timer and the removal of the page', () => {
 
     fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2 })]);
     fixture.store.failWrites();
-    await jest.advanceTimersByTimeAsync(5_000);
+    await jest.advanceTimersByTimeAsync(3 * 5_000);
+    const shown = (calls: readonly string[]): number =>
+      calls.filter((call) => call === 'show').length;
+    expect(shown(fixture.notifications.calls)).toBe(1);
     expect(state.getSnapshot().errorMessage).toBe('تعذر تحميل البيانات من الخادم');
+    // The store is what the page knows to be saved.
     expect([...(state.knownWorkerIds ?? [])]).toEqual([1n]);
-    expect(state.getSnapshot().workers.map((worker) => worker.workerId)).toEqual([1n]);
+    expect(fixture.store.storedValue(knownIdsKey)).toEqual(['1']);
 
     fixture.store.failWrites(null);
     await jest.advanceTimersByTimeAsync(5_000);
+    expect(shown(fixture.notifications.calls)).toBe(1);
+    expect(fixture.store.storedValue(knownIdsKey)).toEqual(['1', '2']);
+    expect(state.getSnapshot().errorMessage).toBeNull();
+
+    // Saved, the rule is the store's again: an id that leaves the list and comes back is new.
+    fixture.server.setWorkers([aWorker({ id: 1 })]);
+    await jest.advanceTimersByTimeAsync(5_000);
+    fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2 })]);
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(shown(fixture.notifications.calls)).toBe(2);
+    state.dispose();
+  });
+
+  it('forgets an announced id that leaves the list before any save succeeds', async () => {
+    fixture.store.putRawValue(knownIdsKey, ['1']);
+    fixture.server.setWorkers([aWorker({ id: 1 })]);
+    const state = pageState();
+    state.start();
+    await jest.advanceTimersByTimeAsync(0);
+
+    fixture.store.failWrites();
+    fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2 })]);
+    await jest.advanceTimersByTimeAsync(5_000);
+    fixture.store.failWrites(null);
+    fixture.server.setWorkers([aWorker({ id: 1 })]);
+    await jest.advanceTimersByTimeAsync(5_000);
+    fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2 })]);
+    await jest.advanceTimersByTimeAsync(5_000);
+
     expect(fixture.notifications.calls.filter((call) => call === 'show')).toHaveLength(2);
-    expect([...(state.knownWorkerIds ?? [])]).toEqual([1n, 2n]);
+    expect(fixture.store.storedValue(knownIdsKey)).toEqual(['1', '2']);
     state.dispose();
   });
 });

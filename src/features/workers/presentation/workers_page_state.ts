@@ -48,6 +48,11 @@ export class _WorkersPageState {
   /** The screen's alerts client, created once with the state and never replaced. */
   readonly apiService: WorkersApiService;
   private _knownWorkerIds: WorkerIds | null = null;
+  /**
+   * Ids this page announced whose save has not succeeded yet. They count as known, so that a
+   * store that keeps failing its writes does not have the same workers announced on every tick.
+   */
+  private readonly announcedUnsavedIds = new Set<bigint>();
   private watcherTimer: ReturnType<typeof setInterval> | null = null;
   private isDisposed = false;
   private snapshot: WorkersPageSnapshot = initialSnapshot;
@@ -63,6 +68,15 @@ export class _WorkersPageState {
    */
   get knownWorkerIds(): WorkerIds | null {
     return this._knownWorkerIds;
+  }
+
+  /**
+   * What a refresh compares its answer with: the known ids and the ids this page announced but
+   * could not save yet.
+   */
+  get idsCountedAsKnown(): WorkerIds | null {
+    if (this.announcedUnsavedIds.size === 0) return this._knownWorkerIds;
+    return new Set([...(this._knownWorkerIds ?? []), ...this.announcedUnsavedIds]);
   }
 
   /** False once the page has been removed; a late refresh then changes nothing. */
@@ -139,16 +153,31 @@ export class _WorkersPageState {
    */
   private async _fetchAndUpdateWorkers(): Promise<boolean> {
     try {
-      const result = await runWorkerCheck(this.apiService, () => this._knownWorkerIds, {
-        announce: (announcement) =>
-          NotificationService.instance.showImmediateNotification(
+      let comparedUnsavedIds: WorkerIds = new Set();
+      const knownIds = (): WorkerIds | null => {
+        comparedUnsavedIds = new Set(this.announcedUnsavedIds);
+        return this.idsCountedAsKnown;
+      };
+      const result = await runWorkerCheck(this.apiService, knownIds, {
+        announce: async (announcement, newIds) => {
+          await NotificationService.instance.showImmediateNotification(
             announcement.body,
             announcement.title,
-          ),
+          );
+          for (const id of newIds) this.announcedUnsavedIds.add(id);
+        },
         shouldSave: () => this.isShown,
       });
       if (result === null || !this.isShown) return false;
       this._knownWorkerIds = result.fetchedIds;
+      // The store now holds this refresh's ids: an announced id among them is saved, and one that
+      // this refresh compared with but did not fetch has left the list, as a saved id would.
+      // Ids announced by a refresh that fetched after this one stay until a save of their own.
+      for (const id of this.announcedUnsavedIds) {
+        if (comparedUnsavedIds.has(id) || result.fetchedIds.has(id)) {
+          this.announcedUnsavedIds.delete(id);
+        }
+      }
       // A poll mostly brings the list back unchanged; keeping the snapshot then leaves the
       // screen with nothing to draw.
       if (this._isListShown(result.workers)) return true;

@@ -299,7 +299,8 @@ class SoakRun {
     }
   }
 
-  // The page compares the answer with its known ids as they are when the answer arrives.
+  // The page compares the answer with its known ids, and the ids it announced but could not save,
+  // as they are when the answer arrives.
   private expectCheck(workers: readonly ServerWorker[]): void {
     const page = this.page;
     if (page === null) return;
@@ -313,7 +314,7 @@ class SoakRun {
     );
     const { fetchedIds, announcement } = findNewWorkers(
       fetched,
-      page.knownWorkerIds === null ? null : new Set(page.knownWorkerIds),
+      page.idsCountedAsKnown === null ? null : new Set(page.idsCountedAsKnown),
     );
     this.counts.checks++;
     this.running = {
