@@ -265,6 +265,20 @@ describe('the background checks on the line', () => {
     expect(lineText()).toBe(`آخر تحديث: 9:41 ص · عدد العمال: 1 · ${text}`);
   });
 
+  // An entry that is there but unreadable says nothing of whether a check has run.
+  it.each<[description: string, entry: string[]]>([
+    ['one text', ['succeeded']],
+    ['no moment', ['yesterday', 'succeeded']],
+    ['another outcome', [new Date(2026, 11, 20, 9, 30).toISOString(), 'done']],
+  ])('leaves the checks out when the record holds %s', async (_description, entry) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fixture.store.putRawValue('last_background_check', entry);
+    fixture.server.setWorkers([aWorker({ id: 1 })]);
+    await renderAndSettle();
+
+    expect(lineText()).toBe('آخر تحديث: 9:41 ص · عدد العمال: 1');
+  });
+
   it('reads the record again when the app comes back to the front', async () => {
     fixture.server.setWorkers([aWorker({ id: 1 })]);
     await renderAndSettle();
