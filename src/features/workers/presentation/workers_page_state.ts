@@ -87,11 +87,14 @@ export class _WorkersPageState {
 
   /**
    * What a refresh compares its answer with: the known ids and the ids this page announced but
-   * could not save yet.
+   * could not save yet. Null while nothing has been saved, whatever was announced: a refresh then
+   * announces nothing.
    */
   get idsCountedAsKnown(): WorkerIds | null {
-    if (this.announcedUnsavedIds.size === 0) return this._knownWorkerIds;
-    return new Set([...(this._knownWorkerIds ?? []), ...this.announcedUnsavedIds]);
+    if (this._knownWorkerIds === null || this.announcedUnsavedIds.size === 0) {
+      return this._knownWorkerIds;
+    }
+    return new Set([...this._knownWorkerIds, ...this.announcedUnsavedIds]);
   }
 
   /** False once the page has been removed; a late refresh then changes nothing. */
