@@ -90,7 +90,7 @@ export class _WorkersPageState {
    * could not save yet. Null while nothing has been saved, whatever was announced: a refresh then
    * announces nothing.
    */
-  get idsCountedAsKnown(): WorkerIds | null {
+  private _idsCountedAsKnown(): WorkerIds | null {
     if (this._knownWorkerIds === null || this.announcedUnsavedIds.size === 0) {
       return this._knownWorkerIds;
     }
@@ -182,7 +182,7 @@ export class _WorkersPageState {
       let comparedUnsavedIds: WorkerIds = new Set();
       const knownIds = (): WorkerIds | null => {
         comparedUnsavedIds = new Set(this.announcedUnsavedIds);
-        return this.idsCountedAsKnown;
+        return this._idsCountedAsKnown();
       };
       const result = await runWorkerCheck(this.apiService, knownIds, {
         announce: async (announcement, newIds) => {
