@@ -34,10 +34,9 @@ async function bundleFolders(): Promise<string[]> {
 
 beforeEach(async () => {
   project = await mkdtemp(path.join(tmpdir(), 'background-check-bundle-'));
-  await put(
-    'tools/run_background_check.cjs',
-    await readFile(path.join(PROJECT_ROOT, 'tools', 'run_background_check.cjs'), 'utf8'),
-  );
+  for (const script of ['run_background_check.cjs', 'running_process.js']) {
+    await put(`tools/${script}`, await readFile(path.join(PROJECT_ROOT, 'tools', script), 'utf8'));
+  }
   await mkdir(path.join(project, 'node_modules'));
   await symlink(
     path.join(PROJECT_ROOT, 'node_modules', 'esbuild'),

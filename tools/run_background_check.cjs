@@ -9,6 +9,8 @@ const { createHash } = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { isRunning } = require('./running_process.js');
+
 const PROJECT_ROOT = path.join(path.dirname(module.filename), '..');
 const CACHE_FOLDER = path.join(PROJECT_ROOT, 'node_modules', '.cache', 'background-check');
 // The files that went into the last bundle made, relative to the project.
@@ -149,20 +151,6 @@ function removeAbandonedStaging() {
     if (writer !== null && !isRunning(Number(writer[1]))) {
       fs.rmSync(path.join(CACHE_FOLDER, name), { recursive: true, force: true });
     }
-  }
-}
-
-/**
- * @param {number} pid
- * @returns {boolean}
- */
-function isRunning(pid) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: it runs, under another user.
-    return /** @type {NodeJS.ErrnoException} */ (error).code !== 'ESRCH';
   }
 }
 
