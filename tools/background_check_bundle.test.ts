@@ -117,6 +117,17 @@ it('removes the staging folders of killed commands when it builds, and no other'
   expect(folders.filter((name) => name.startsWith('staging-'))).toEqual([beingFilled]);
 });
 
+it('hands the stop signals back to the run once the bundle is in place', async () => {
+  // The run looks once its first step has waited on the event loop.
+  await put(
+    'tools/background_check.ts',
+    "setImmediate(() => console.log(['SIGINT', 'SIGTERM', 'SIGHUP']" +
+      '.map((signal) => process.listenerCount(signal)).join()));\n',
+  );
+
+  expect(await runCommand()).toBe('0,0,0\n');
+});
+
 it('leaves no staging folder when it is stopped while it bundles', async () => {
   // A long bundle keeps its folder on the disk for longer while it is written.
   await put(
