@@ -9,11 +9,9 @@
 // bytecode the APK carries: what Hermes alone does differently (its `JSON.parse`, its regular
 // expressions, its Intl, the order it settles promises in) does not show here, nor does native
 // code.
-import { execFile } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import {
   AndroidPhoneModel,
@@ -23,7 +21,7 @@ import { runAndroidBundle, type BundleRuntime } from '../test_support/android_bu
 import { expoFetchModule } from '../test_support/expo_fetch_module';
 import { runAlertsCommand } from './alerts_cli';
 import { SAMPLE_WORKERS, startDevServer, type DevServer } from './dev_server';
-import { exportApp, PROJECT_ROOT } from './web_export';
+import { androidAppConfig, exportApp } from './web_export';
 
 const MINUTE = 60_000;
 const KEY = 'known_worker_ids';
@@ -114,20 +112,7 @@ beforeAll(async () => {
   const bundles = path.join(folder, 'export/_expo/static/js/android');
   const [bundleFile] = (await readdir(bundles)).filter((file) => file.endsWith('.js'));
   bundle = await readFile(path.join(bundles, bundleFile), 'utf8');
-  // What the Android build's Gradle task of expo-constants embeds in the app's assets.
-  await promisify(execFile)(
-    process.execPath,
-    [
-      path.join(
-        path.dirname(require.resolve('expo-constants/package.json')),
-        'scripts/getAppConfig.js',
-      ),
-      PROJECT_ROOT,
-      folder,
-    ],
-    { env: { ...process.env, EXPO_PUBLIC_ALERTS_BASE_URL: server.url }, timeout: 60_000 },
-  );
-  appConfig = await readFile(path.join(folder, 'app.config'), 'utf8');
+  appConfig = await androidAppConfig(server.url, folder);
 }, 300_000);
 
 afterAll(async () => {

@@ -34,10 +34,9 @@ async function bundleFolders(): Promise<string[]> {
 
 beforeEach(async () => {
   project = await mkdtemp(path.join(tmpdir(), 'background-check-bundle-'));
-  await put(
-    'tools/run_background_check.cjs',
-    await readFile(path.join(PROJECT_ROOT, 'tools', 'run_background_check.cjs'), 'utf8'),
-  );
+  for (const script of ['run_background_check.cjs', 'running_process.js']) {
+    await put(`tools/${script}`, await readFile(path.join(PROJECT_ROOT, 'tools', script), 'utf8'));
+  }
   await mkdir(path.join(project, 'node_modules'));
   await symlink(
     path.join(PROJECT_ROOT, 'node_modules', 'esbuild'),
@@ -116,6 +115,17 @@ it('removes the staging folders of killed commands when it builds, and no other'
   const folders = await bundleFolders();
   expect(folders).toContain(beingFilled);
   expect(folders.filter((name) => name.startsWith('staging-'))).toEqual([beingFilled]);
+});
+
+it('hands the stop signals back to the run once the bundle is in place', async () => {
+  // The run looks once its first step has waited on the event loop.
+  await put(
+    'tools/background_check.ts',
+    "setImmediate(() => console.log(['SIGINT', 'SIGTERM', 'SIGHUP']" +
+      '.map((signal) => process.listenerCount(signal)).join()));\n',
+  );
+
+  expect(await runCommand()).toBe('0,0,0\n');
 });
 
 it('leaves no staging folder when it is stopped while it bundles', async () => {

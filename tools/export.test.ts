@@ -1,13 +1,11 @@
 // Two offline exports in a row, for Android and the web, with different alerts server addresses and
 // Metro's cache kept between them, as on a machine that has built before. Each build must carry
 // its own address, and the Android bundle nothing that runs only on this machine.
-import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
-import { exportApp, PROJECT_ROOT } from './web_export';
+import { androidAppConfig, exportApp, PROJECT_ROOT } from './web_export';
 
 const addresses = ['https://first.alerts.example.test', 'https://second.alerts.example.test'];
 
@@ -32,23 +30,6 @@ function onlyFile(directory: string, ending: string): string {
   const files = readdirSync(directory).filter((file) => file.endsWith(ending));
   if (files.length !== 1) throw new Error(`Expected one ${ending} file in ${directory}: ${files}`);
   return path.join(directory, files[0]);
-}
-
-// What the Android build's Gradle task of expo-constants runs before every build.
-async function androidAppConfig(address: string, outputDir: string): Promise<string> {
-  await promisify(execFile)(
-    process.execPath,
-    [
-      path.join(
-        path.dirname(require.resolve('expo-constants/package.json')),
-        'scripts/getAppConfig.js',
-      ),
-      PROJECT_ROOT,
-      outputDir,
-    ],
-    { env: { ...process.env, EXPO_PUBLIC_ALERTS_BASE_URL: address }, timeout: 60_000 },
-  );
-  return readFileSync(path.join(outputDir, 'app.config'), 'utf8');
 }
 
 beforeAll(async () => {

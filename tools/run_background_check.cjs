@@ -9,6 +9,8 @@ const { createHash } = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { isRunning } = require('./running_process.js');
+
 const PROJECT_ROOT = path.join(path.dirname(module.filename), '..');
 const CACHE_FOLDER = path.join(PROJECT_ROOT, 'node_modules', '.cache', 'background-check');
 // The files that went into the last bundle made, relative to the project.
@@ -18,6 +20,7 @@ const ENTRY_POINTS = ['tools/background_check.ts', 'tools/background_runtime.ts'
 // left by a killed process from one still being filled.
 const STAGING_PREFIX = 'staging-';
 const BUNDLES_KEPT = 4;
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 // They shape the bundle without being part of it: the settings esbuild reads and the installed
 // dependencies.
 const SETTINGS_FILES = ['tsconfig.json', 'package-lock.json', 'node_modules/esbuild/package.json'];
@@ -118,9 +121,11 @@ function bundleFolder() {
   // While a staging folder exists, a signal to stop waits: this code runs to its end without a
   // break, and only then does the handler end the process, by the same signal. SIGKILL cannot
   // wait; the next command removes what it left.
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-    process.once(signal, () => process.kill(process.pid, signal));
-  }
+  const stopHandlers = STOP_SIGNALS.map((signal) => {
+    const handler = () => process.kill(process.pid, signal);
+    process.once(signal, handler);
+    return { signal, handler };
+  });
   const staging = fs.mkdtempSync(path.join(CACHE_FOLDER, `${STAGING_PREFIX}${process.pid}-`));
   try {
     for (const file of result.outputFiles) {
@@ -139,6 +144,12 @@ function bundleFolder() {
     return folder;
   } finally {
     fs.rmSync(staging, { recursive: true, force: true });
+    // A signal that came while the folder existed reaches its handler in the event loop's first
+    // poll, before an immediate callback runs; a handler removed at once would lose it, and the
+    // command would go on.
+    setImmediate(() => {
+      for (const { signal, handler } of stopHandlers) process.removeListener(signal, handler);
+    });
   }
 }
 
@@ -149,20 +160,6 @@ function removeAbandonedStaging() {
     if (writer !== null && !isRunning(Number(writer[1]))) {
       fs.rmSync(path.join(CACHE_FOLDER, name), { recursive: true, force: true });
     }
-  }
-}
-
-/**
- * @param {number} pid
- * @returns {boolean}
- */
-function isRunning(pid) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: it runs, under another user.
-    return /** @type {NodeJS.ErrnoException} */ (error).code !== 'ESRCH';
   }
 }
 

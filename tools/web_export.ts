@@ -2,13 +2,16 @@
 // browser tests, and any platform for the export tests. Metro's cache needs no care here: its
 // cache version names the app config (metro.config.js), so an export never takes modules made
 // with another address.
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 import { precompressWebBuild } from './dev_server/compressed_files';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
 const EXPORT_TIME_LIMIT_MS = 10 * 60_000;
+const APP_CONFIG_TIME_LIMIT_MS = 60_000;
 
 export interface WebExportOptions {
   readonly outputDir: string;
@@ -68,4 +71,28 @@ export async function exportApp(options: ExportOptions): Promise<void> {
   if (code !== 0) {
     throw new Error(`The export failed (exit code ${code}).${output ? `\n${output}` : ''}`);
   }
+}
+
+/**
+ * The app config that the Android build embeds in the app's assets, as the Gradle task of
+ * expo-constants makes it before every build (its scripts/getAppConfig.js): written to
+ * `outputDir`/app.config, and returned as that file's text.
+ */
+export async function androidAppConfig(alertsBaseUrl: string, outputDir: string): Promise<string> {
+  await promisify(execFile)(
+    process.execPath,
+    [
+      path.join(
+        path.dirname(require.resolve('expo-constants/package.json')),
+        'scripts/getAppConfig.js',
+      ),
+      PROJECT_ROOT,
+      outputDir,
+    ],
+    {
+      env: { ...process.env, EXPO_PUBLIC_ALERTS_BASE_URL: alertsBaseUrl },
+      timeout: APP_CONFIG_TIME_LIMIT_MS,
+    },
+  );
+  return readFile(path.join(outputDir, 'app.config'), 'utf8');
 }

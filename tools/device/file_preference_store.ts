@@ -13,6 +13,7 @@ import {
   type Preferences,
   type PreferenceStore,
 } from '../../src/core/platform/preference_store';
+import { isRunning } from '../running_process';
 
 /** The preference file cannot be read as a JSON object. */
 export class PreferenceFileError extends Error {
@@ -126,16 +127,6 @@ async function removeLeftoverTemporaries(filePath: string): Promise<void> {
     return writer !== null && !isRunning(Number(writer[1]));
   });
   await Promise.all(leftovers.map((name) => rm(path.join(folder, name), { force: true })));
-}
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: it runs, under another user.
-    return errorCode(error) !== 'ESRCH';
-  }
 }
 
 async function writeEntries(filePath: string, entries: Map<string, unknown>): Promise<void> {

@@ -16,6 +16,14 @@ export interface BackgroundCheckRecord {
 
 const outcomeTexts = { succeeded: 'succeeded', failed: 'failed' } as const;
 
+/** The entry is there but is not a record of a check: it tells nothing of the last run. */
+export class BackgroundCheckRecordError extends Error {
+  constructor() {
+    super(`The preference "${LAST_BACKGROUND_CHECK_KEY}" does not hold a record of a check.`);
+    this.name = 'BackgroundCheckRecordError';
+  }
+}
+
 export async function saveBackgroundCheckRecord(record: BackgroundCheckRecord): Promise<void> {
   const store = await PreferenceStore.current().open();
   await store.setStringList(LAST_BACKGROUND_CHECK_KEY, [
@@ -24,15 +32,19 @@ export async function saveBackgroundCheckRecord(record: BackgroundCheckRecord): 
   ]);
 }
 
-/** The last run's record; null when none was recorded or the entry cannot be read as one. */
+/**
+ * The last run's record; null when none was recorded. Fails when the entry cannot be read as one:
+ * an unreadable record says nothing of whether a check has run.
+ */
 export async function readBackgroundCheckRecord(): Promise<BackgroundCheckRecord | null> {
   const store = await PreferenceStore.current().open();
   const texts = await store.getStringList(LAST_BACKGROUND_CHECK_KEY);
-  if (texts === null || texts.length !== 2) return null;
+  if (texts === null) return null;
+  if (texts.length !== 2) throw new BackgroundCheckRecordError();
   const [moment, outcome] = texts;
   const at = Date.parse(moment);
-  if (Number.isNaN(at)) return null;
+  if (Number.isNaN(at)) throw new BackgroundCheckRecordError();
   if (outcome === outcomeTexts.succeeded) return { at, succeeded: true };
   if (outcome === outcomeTexts.failed) return { at, succeeded: false };
-  return null;
+  throw new BackgroundCheckRecordError();
 }

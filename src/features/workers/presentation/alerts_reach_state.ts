@@ -43,6 +43,11 @@ export interface AlertsReachSnapshot {
   /** True once the user asked how to allow notifications, until the notice changes. */
   readonly explained: boolean;
   readonly backgroundChecks: BackgroundChecks;
+  /**
+   * When the platform was last read, in milliseconds since the epoch; 0 before the first read.
+   * Kept to its day while nothing else changes: it tells which day is today on the line.
+   */
+  readonly readAt: number;
 }
 
 /** The platform's answers; null where it gave none. */
@@ -60,6 +65,7 @@ const initialSnapshot: AlertsReachSnapshot = {
   notice: null,
   explained: false,
   backgroundChecks: { kind: 'unknown' },
+  readAt: 0,
 };
 
 export class AlertsReachState {
@@ -90,6 +96,7 @@ export class AlertsReachState {
     const check = ++this.latestCheck;
     const answers = await readPlatform();
     if (check !== this.latestCheck || this.isDisposed) return;
+    const readAt = Date.now();
     const notice = noticeFor(answers, canOpenSettings());
     const { notice: shown, explained, backgroundChecks } = this.snapshot;
     const sameNotice =
@@ -98,11 +105,18 @@ export class AlertsReachState {
         shown !== null &&
         notice.obstacle === shown.obstacle &&
         notice.action === shown.action);
-    if (sameNotice && isSameBackgroundChecks(backgroundChecks, answers.backgroundChecks)) return;
+    if (
+      sameNotice &&
+      isSameBackgroundChecks(backgroundChecks, answers.backgroundChecks) &&
+      isSameDay(readAt, this.snapshot.readAt)
+    ) {
+      return;
+    }
     this._setSnapshot({
       notice: sameNotice ? shown : notice,
       explained: sameNotice && explained,
       backgroundChecks: answers.backgroundChecks,
+      readAt,
     });
   }
 
@@ -197,6 +211,10 @@ async function guarded<T>(read: () => Promise<T>): Promise<T | null> {
 
 function warnUnread(error: unknown): void {
   console.warn(`Whether alerts reach the user could not be read: ${String(error)}`);
+}
+
+function isSameDay(a: number, b: number): boolean {
+  return new Date(a).toDateString() === new Date(b).toDateString();
 }
 
 function isSameBackgroundChecks(a: BackgroundChecks, b: BackgroundChecks): boolean {

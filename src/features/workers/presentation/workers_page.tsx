@@ -163,7 +163,9 @@ const WorkersBody = memo(function WorkersBody({
         refreshedAt={snapshot.lastRefreshedAt}
         listedWorkers={isListShown ? snapshot.workers.length : null}
         backgroundChecks={reach.backgroundChecks}
-        now={snapshot.madeAt}
+        // After a night in the background the record is read again on return, before the next
+        // refresh ends: the later of the two reads tells which day it is.
+        now={Math.max(snapshot.madeAt, reach.readAt)}
       />
       <AlertsNotice reach={reach} onAction={onNoticeAction} />
     </>

@@ -87,11 +87,14 @@ export class _WorkersPageState {
 
   /**
    * What a refresh compares its answer with: the known ids and the ids this page announced but
-   * could not save yet.
+   * could not save yet. Null while nothing has been saved, whatever was announced: a refresh then
+   * announces nothing.
    */
-  get idsCountedAsKnown(): WorkerIds | null {
-    if (this.announcedUnsavedIds.size === 0) return this._knownWorkerIds;
-    return new Set([...(this._knownWorkerIds ?? []), ...this.announcedUnsavedIds]);
+  private _idsCountedAsKnown(): WorkerIds | null {
+    if (this._knownWorkerIds === null || this.announcedUnsavedIds.size === 0) {
+      return this._knownWorkerIds;
+    }
+    return new Set([...this._knownWorkerIds, ...this.announcedUnsavedIds]);
   }
 
   /** False once the page has been removed; a late refresh then changes nothing. */
@@ -179,7 +182,7 @@ export class _WorkersPageState {
       let comparedUnsavedIds: WorkerIds = new Set();
       const knownIds = (): WorkerIds | null => {
         comparedUnsavedIds = new Set(this.announcedUnsavedIds);
-        return this.idsCountedAsKnown;
+        return this._idsCountedAsKnown();
       };
       const result = await runWorkerCheck(this.apiService, knownIds, {
         announce: async (announcement, newIds) => {

@@ -103,7 +103,11 @@ const jsonType = 'application/json; charset=utf-8';
 
 /** What one delivered answer leads the refresh to, by the rules of the new-worker check. */
 interface ExpectedCheck {
+  readonly fetchedIds: WorkerIds;
   readonly fetchedTexts: readonly string[];
+  readonly newIds: WorkerIds;
+  /** The ids announced but not saved that the answer was compared with. */
+  readonly comparedUnsavedIds: WorkerIds;
   readonly announcementBody: string | null;
   posted: boolean;
   saved: boolean;
@@ -124,6 +128,14 @@ class SoakRun {
   page: _WorkersPageState | null = null;
   pageRemoved = false;
   running: RunningStep = { kind: 'other' };
+  /**
+   * What the page should compare each answer with, kept from what the run saw and not read from
+   * the page: the ids read at its start, replaced by the fetched ids of each check that saved;
+   * and the ids whose announcement was posted since. A saved check takes off the ones it compared
+   * with, and the ones it fetched.
+   */
+  private modelKnownIds: WorkerIds | null = null;
+  private readonly modelAnnouncedUnsavedIds = new Set<bigint>();
   serverWorkers: ServerWorker[] = [];
   private nextWorkerNumber = 1;
   private readonly inFlight = new Set<{ readonly startedAt: number }>();
@@ -151,6 +163,12 @@ class SoakRun {
   constructor() {
     this.store = new SlowMemoryPreferenceStore(this);
     for (let i = 0; i < 5; i++) this.addWorker();
+  }
+
+  /** A new page starts from the ids in the store, with nothing announced. */
+  startModel(knownIds: WorkerIds | null): void {
+    this.modelKnownIds = knownIds;
+    this.modelAnnouncedUnsavedIds.clear();
   }
 
   fault(message: string): void {
@@ -301,7 +319,7 @@ class SoakRun {
   }
 
   // The page compares the answer with its known ids, and the ids it announced but could not save,
-  // as they are when the answer arrives.
+  // as they are when the answer arrives. Before anything was saved it announces nothing.
   private expectCheck(workers: readonly ServerWorker[]): void {
     const page = this.page;
     if (page === null) return;
@@ -313,15 +331,20 @@ class SoakRun {
         end_date: '2027-01-31',
       }),
     );
-    const { fetchedIds, announcement } = findNewWorkers(
+    const known = this.modelKnownIds;
+    const comparedUnsavedIds = new Set(this.modelAnnouncedUnsavedIds);
+    const { fetchedIds, newIds, announcement } = findNewWorkers(
       fetched,
-      page.idsCountedAsKnown === null ? null : new Set(page.idsCountedAsKnown),
+      known === null ? null : new Set([...known, ...comparedUnsavedIds]),
     );
     this.counts.checks++;
     this.running = {
       kind: 'check',
       check: {
+        fetchedIds,
         fetchedTexts: [...fetchedIds].map(String),
+        newIds,
+        comparedUnsavedIds,
         announcementBody: announcement?.body ?? null,
         posted: false,
         saved: false,
@@ -340,7 +363,11 @@ class SoakRun {
   }
 
   notePosted(): void {
-    if (this.running.kind === 'check') this.running.check.posted = true;
+    const running = this.running;
+    if (running.kind === 'check') {
+      running.check.posted = true;
+      for (const id of running.check.newIds) this.modelAnnouncedUnsavedIds.add(id);
+    }
     this.counts.announced++;
   }
 
@@ -369,6 +396,14 @@ class SoakRun {
     if (this.pageRemoved) this.counts.writesLeftAtRemoval++;
     if (saved && !this.storeHolds(check.fetchedTexts)) {
       this.fault('The store holds other ids than those just written.');
+    }
+    if (saved && !this.pageRemoved) {
+      this.modelKnownIds = check.fetchedIds;
+      for (const id of this.modelAnnouncedUnsavedIds) {
+        if (check.comparedUnsavedIds.has(id) || check.fetchedIds.has(id)) {
+          this.modelAnnouncedUnsavedIds.delete(id);
+        }
+      }
     }
   }
 
@@ -475,6 +510,7 @@ async function soakOnePage(run: SoakRun, lifetimeMs: number): Promise<void> {
   run.page = page;
   // What the page will read at its start.
   let knownBefore: WorkerIds | null = await readKnownWorkerIds();
+  run.startModel(knownBefore);
   page.subscribe(() => {
     run.noteStateUpdate(knownBefore);
     knownBefore = page.knownWorkerIds;

@@ -265,6 +265,41 @@ describe('the background checks on the line', () => {
     expect(lineText()).toBe(`آخر تحديث: 9:41 ص · عدد العمال: 1 · ${text}`);
   });
 
+  it('tells the days against the morning after a night in the background', async () => {
+    fixture.server.setWorkers([aWorker({ id: 1 })]);
+    await renderAndSettle();
+
+    // The phone held the app's timers through the night.
+    jest.setSystemTime(new Date(2026, 11, 21, 7, 30));
+    await comeBackToFront();
+    expect(lineText()).toBe('آخر تحديث: 20 ديسمبر في 9:41 ص · عدد العمال: 1 · ' + noCheckYet);
+
+    // A check ran in the background before the next return.
+    fixture.store.putRawValue('last_background_check', [
+      new Date(2026, 11, 21, 2, 0).toISOString(),
+      'succeeded',
+    ]);
+    await comeBackToFront();
+
+    expect(lineText()).toBe(
+      'آخر تحديث: 20 ديسمبر في 9:41 ص · عدد العمال: 1 · آخر فحص في الخلفية: 2:00 ص، ناجح',
+    );
+  });
+
+  // An entry that is there but unreadable says nothing of whether a check has run.
+  it.each<[description: string, entry: string[]]>([
+    ['one text', ['succeeded']],
+    ['no moment', ['yesterday', 'succeeded']],
+    ['another outcome', [new Date(2026, 11, 20, 9, 30).toISOString(), 'done']],
+  ])('leaves the checks out when the record holds %s', async (_description, entry) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fixture.store.putRawValue('last_background_check', entry);
+    fixture.server.setWorkers([aWorker({ id: 1 })]);
+    await renderAndSettle();
+
+    expect(lineText()).toBe('آخر تحديث: 9:41 ص · عدد العمال: 1');
+  });
+
   it('reads the record again when the app comes back to the front', async () => {
     fixture.server.setWorkers([aWorker({ id: 1 })]);
     await renderAndSettle();
