@@ -19,8 +19,8 @@ import { DataTable, useTheme } from 'react-native-paper';
 
 import { DirectionalText } from '../../../core/design/right_to_left_frame';
 import { withAlpha } from '../../../core/design/theme';
+import { tableCaption } from '../../../core/design/web_accessibility';
 import type { Worker } from '../domain/worker';
-import { tableCaption } from './web_accessibility';
 
 /** The least height of a row; the texts may wrap and make one taller. */
 const minRowHeight = 48;
