@@ -14,7 +14,12 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/app_browser';
-import { ALERTS_PATH, SAMPLE_WORKERS, startDevServer, type DevServer } from '../tools/dev_server';
+import {
+  ALERTS_PATH,
+  SAMPLE_WORKERS,
+  startDevServer,
+  type DevServer,
+} from '../tools/dev_server/server';
 import { workersRefreshPeriodMs } from '../src/features/workers/presentation/workers_page_state';
 import { exportWebBuild } from '../tools/web_export';
 import { median, row, type Benchmark } from './timing';

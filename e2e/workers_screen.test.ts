@@ -3,7 +3,7 @@
 // one file, which runs them one after another, each in a fresh page.
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { SAMPLE_WORKERS, type AlertsMode } from '../tools/dev_server';
+import { SAMPLE_WORKERS, type AlertsMode } from '../tools/dev_server/server';
 import {
   alertsServer,
   axeViolations,

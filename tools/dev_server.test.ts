@@ -11,7 +11,7 @@ import {
   type ApiWorker,
   type DevServer,
   type DevServerState,
-} from './dev_server';
+} from './dev_server/server';
 
 interface Answer {
   readonly status: number;

@@ -1,6 +1,10 @@
 import { FetchHttpClient } from '../../../core/platform/fetch_http_client';
 import { WorkersApiService } from '../data/workers_api_service';
-import { startDevServer, SAMPLE_WORKERS, type DevServer } from '../../../../tools/dev_server';
+import {
+  startDevServer,
+  SAMPLE_WORKERS,
+  type DevServer,
+} from '../../../../tools/dev_server/server';
 import { _WorkersPageState, type WorkersPageSnapshot } from './workers_page_state';
 import {
   aWorker,
