@@ -3,12 +3,16 @@
 // median time of one poll against a bare fetch of the same URL.
 import { performance } from 'node:perf_hooks';
 
+import { FakeAppSettings } from '../test_support/fake_app_settings';
 import { FakeLocalNotifications } from '../test_support/fake_local_notifications';
+import { AppSettings } from '../src/core/platform/app_settings';
+import { BackgroundScheduler } from '../src/core/platform/background_scheduler';
 import { FetchHttpClient } from '../src/core/platform/fetch_http_client';
 import type { HttpClient } from '../src/core/platform/http_client';
 import { LocalNotifications } from '../src/core/platform/local_notifications';
 import { MemoryPreferenceStore } from '../test_support/memory_preference_store';
 import { PreferenceStore } from '../src/core/platform/preference_store';
+import { WebBackgroundScheduler } from '../src/core/platform/web_background_scheduler';
 import { WorkersApiService } from '../src/features/workers/data/workers_api_service';
 import {
   _WorkersPageState,
@@ -27,6 +31,8 @@ export const benchmark: Benchmark = {
   run: async () => {
     PreferenceStore.setImplementation(new MemoryPreferenceStore());
     LocalNotifications.setImplementation(new FakeLocalNotifications());
+    BackgroundScheduler.setImplementation(new WebBackgroundScheduler());
+    AppSettings.setImplementation(new FakeAppSettings());
     const server = await startDevServer({ port: 0, webRoot: '/nonexistent-web-build' });
     const url = `${server.url}${ALERTS_PATH}?days=25`;
     try {

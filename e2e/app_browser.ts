@@ -80,14 +80,26 @@ export interface AppPage {
   posted(): Promise<PostedNotification[]>;
 }
 
-/** A fresh context (empty storage, notifications allowed) with the app opened in it. */
-export async function openApp(browser: Browser, deviceScaleFactor = 1): Promise<AppPage> {
+export interface OpenOptions {
+  /**
+   * False: headless Chromium refuses the app's request without asking, as a browser does for a
+   * site whose notifications the user blocked.
+   */
+  readonly allowNotifications?: boolean;
+  readonly deviceScaleFactor?: number;
+}
+
+/** A fresh context (empty storage, notifications allowed unless told otherwise) with the app. */
+export async function openApp(
+  browser: Browser,
+  { allowNotifications = true, deviceScaleFactor = 1 }: OpenOptions = {},
+): Promise<AppPage> {
   const origin = appUrl();
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor,
   });
-  await context.grantPermissions(['notifications'], { origin });
+  if (allowNotifications) await context.grantPermissions(['notifications'], { origin });
   await context.addInitScript({ content: recordNotifications });
   const page = await context.newPage();
   await page.goto(`${origin}/`);
@@ -191,18 +203,59 @@ export interface AxeViolation {
   readonly targets: readonly string[];
 }
 
+/**
+ * axe-core's own color-contrast rule takes each Arabic text for an icon font's ligature
+ * (`isIconLigature`, called from `colorContrastMatches`) and measures none of them. This rule runs
+ * the same check, `color-contrast`, on every element that holds text of its own, apart from the
+ * glyphs of the icon font (the Private Use Area).
+ */
+const TEXT_CONTRAST_RULE = 'text-contrast';
+
 /** Runs axe-core over the page as it is now and gives what it finds broken. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => window.axe !== undefined))) {
     await page.addScriptTag({ content: axeSource });
+    await page.evaluate((ruleId) => {
+      const ownText = (node: Element): boolean =>
+        Array.from(node.childNodes).some(
+          (child) =>
+            child.nodeType === Node.TEXT_NODE && /[^\s\uE000-\uF8FF]/.test(child.nodeValue ?? ''),
+        );
+      window.axe!.configure({
+        rules: [
+          {
+            id: ruleId,
+            impact: 'serious',
+            selector: '*',
+            excludeHidden: true,
+            matches: (node: Element) => ownText(node),
+            any: ['color-contrast'],
+            tags: ['wcag2aa'],
+            metadata: {
+              description: 'Every text reaches its contrast ratio',
+              help: 'Text contrast',
+              helpUrl: 'https://www.w3.org/TR/WCAG22/#contrast-minimum',
+            },
+          },
+        ],
+      });
+    }, TEXT_CONTRAST_RULE);
   }
-  return page.evaluate(() =>
-    window.axe!.run(document, { resultTypes: ['violations'] }).then((results) =>
-      results.violations.map((violation) => ({
-        rule: violation.id,
-        impact: violation.impact,
-        targets: violation.nodes.map((node) => node.target.join(' ')),
-      })),
-    ),
+  return page.evaluate(
+    (ruleId) =>
+      window.axe!.run(document, { resultTypes: ['violations'] }).then((results) =>
+        [
+          ...results.violations,
+          // A text whose contrast could not be measured is a finding too.
+          ...results.incomplete
+            .filter((result) => result.id === ruleId)
+            .map((result) => ({ ...result, id: `${ruleId} (not measured)` })),
+        ].map((violation) => ({
+          rule: violation.id,
+          impact: violation.impact,
+          targets: violation.nodes.map((node) => node.target.join(' ')),
+        })),
+      ),
+    TEXT_CONTRAST_RULE,
   );
 }

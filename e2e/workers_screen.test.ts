@@ -14,6 +14,7 @@ import {
   rightEdgePixels,
   screenshotPixels,
   type AppPage,
+  type OpenOptions,
   type Pixels,
 } from './app_browser';
 
@@ -47,8 +48,8 @@ afterEach(async () => {
   app = null;
 });
 
-async function open(deviceScaleFactor = 1): Promise<Page> {
-  app = await openApp(browser, deviceScaleFactor);
+async function open(options: OpenOptions = {}): Promise<Page> {
+  app = await openApp(browser, options);
   return app.page;
 }
 
@@ -277,6 +278,73 @@ describe('the server changes while the screen is open', () => {
   );
 });
 
+describe('what the screen says about alerts reaching the user, at 360 px', () => {
+  const WEB_BACKGROUND = 'الفحص في الخلفية يعمل في تطبيق أندرويد فقط';
+  const REFUSED_NOTICE =
+    'لن تصلك تنبيهات بالعمال الجدد لأن الإشعارات غير مسموح بها لهذا التطبيق؛ اسمح بها ليصلك كل تنبيه.';
+  /** A time of day as the line writes it: Western digits and the Arabic morning or evening mark. */
+  const TIME = '\\d{1,2}:\\d{2} [صم]';
+
+  async function lineText(page: Page): Promise<string> {
+    return page.getByTestId('last-update-line').innerText();
+  }
+
+  it('gives the time of the last update, the count and where background checks run, above the list', async () => {
+    const page = await open();
+    await page.setViewportSize({ width: 360, height: 800 });
+    await waitForTable(page);
+
+    expect(await lineText(page)).toMatch(
+      new RegExp(`^آخر تحديث: ${TIME} · عدد العمال: ${SAMPLE_WORKERS.length} · ${WEB_BACKGROUND}$`),
+    );
+    const heading = await box(page.getByRole('heading', { level: 2 }));
+    const line = await box(page.getByTestId('last-update-line'));
+    const header = await box(page.getByTestId('workers-table-title-name'));
+    expect(line.y).toBeGreaterThan(heading.y);
+    expect(header.y).toBeGreaterThan(line.y);
+    // Notifications are allowed: no notice.
+    expect(await page.getByTestId('alerts-notice').count()).toBe(0);
+  });
+
+  it('keeps the time of the last update in the Error state, in a red that reads on white', async () => {
+    const page = await open();
+    await page.setViewportSize({ width: 360, height: 800 });
+    await waitForTable(page);
+    const listed = await lineText(page);
+
+    await alertsServer.setMode({ kind: 'fail', status: 500 });
+    await page.getByText(ERROR_TEXT).waitFor({ timeout: NEXT_TICK_MS });
+
+    const time = new RegExp(TIME).exec(listed)![0];
+    expect(await lineText(page)).toBe(`آخر تحديث: ${time} · ${WEB_BACKGROUND}`);
+    expect(
+      await page.getByText(ERROR_TEXT).evaluate((element) => getComputedStyle(element).color),
+    ).toBe('rgb(186, 26, 26)');
+  });
+
+  it('says that notifications are refused, politely, and how to allow the site', async () => {
+    const page = await open({ allowNotifications: false });
+    await page.setViewportSize({ width: 360, height: 800 });
+    await waitForTable(page);
+
+    const notice = page.getByTestId('alerts-notice');
+    await notice.waitFor();
+    expect(await notice.getByText(REFUSED_NOTICE).isVisible()).toBe(true);
+    expect(await page.locator('[aria-live="polite"]', { hasText: REFUSED_NOTICE }).count()).toBe(1);
+    const line = await box(page.getByTestId('last-update-line'));
+    const header = await box(page.getByTestId('workers-table-title-name'));
+    const noticeBox = await box(notice);
+    expect(noticeBox.y).toBeGreaterThan(line.y);
+    expect(header.y).toBeGreaterThan(noticeBox.y);
+
+    await page.getByRole('button', { name: 'كيف أسمح بها؟' }).click();
+    await page
+      .getByText('اضغط على الرمز الذي بجانب عنوان الموقع في المتصفح', { exact: false })
+      .waitFor();
+    expect(await app!.posted()).toEqual([]);
+  });
+});
+
 describe('the buttons', () => {
   type NoticeCase = [outcome: string, mode: AlertsMode, notice: string, otherNotice: string];
   it.each<NoticeCase>([
@@ -378,7 +446,11 @@ describe('for a screen reader and a keyboard', () => {
       .map(({ rule, impact, targets }) => `${rule} (${impact}): ${targets.join(', ')}`);
   }
 
-  type AxeCase = [state: string, reach: (page: Page) => Promise<void>];
+  type AxeCase = [
+    state: string,
+    reach: (page: Page) => Promise<void>,
+    allowNotifications?: boolean,
+  ];
   it.each<AxeCase>([
     ['the list', (page) => waitForTable(page)],
     [
@@ -401,10 +473,18 @@ describe('for a screen reader and a keyboard', () => {
         await page.getByText(ERROR_TEXT).waitFor({ timeout: NEXT_TICK_MS });
       },
     ],
+    [
+      'the notice of refused notifications',
+      async (page) => {
+        await waitForTable(page);
+        await page.getByTestId('alerts-notice').waitFor();
+      },
+      false,
+    ],
   ])(
     'leaves axe-core nothing serious to find on %s, in an Arabic right-to-left page',
-    async (_state, reach) => {
-      const page = await open();
+    async (_state, reach, allowNotifications = true) => {
+      const page = await open({ allowNotifications });
       await page.setViewportSize({ width: 360, height: 800 });
       await reach(page);
 
@@ -509,7 +589,7 @@ describe('what the screen draws', () => {
   const MENU_BUTTON = 'Open navigation menu';
 
   it('is the README picture: the sample workers at a device scale of 2', async () => {
-    const page = await open(2);
+    const page = await open({ deviceScaleFactor: 2 });
     await waitForTable(page);
     expect(await cellTexts(page, 'name')).toEqual(SAMPLE_WORKERS.map((worker) => worker.name));
 
@@ -542,7 +622,7 @@ describe('what the screen draws', () => {
       for (let added = 0; added < 6; added++) {
         await alertsServer.addWorker(`عامل ${added}`, 'شركة', '2027-09-01');
       }
-      const page = await open(scale);
+      const page = await open({ deviceScaleFactor: scale });
       await waitForTable(page);
       const before = await rightEdgePixels(page, 3);
 

@@ -22,6 +22,7 @@ jest.mock('expo-notifications', () => ({
     mockDevice.permissionRequests += 1;
     return { status: 'granted' };
   },
+  getPermissionsAsync: async () => ({ status: 'granted', canAskAgain: true }),
   getNotificationChannelAsync: async (id: string) => (mockDevice.channels.has(id) ? {} : null),
   setNotificationChannelAsync: async (id: string) => {
     mockDevice.channels.add(id);
@@ -43,6 +44,8 @@ jest.mock('expo-task-manager', () => ({
 
 jest.mock('expo-background-task', () => ({
   BackgroundTaskResult: { Success: 1, Failed: 2 },
+  BackgroundTaskStatus: { Restricted: 1, Available: 2 },
+  getStatusAsync: async () => 2,
   registerTaskAsync: async (taskName: string) => {
     if (!mockDevice.definedTasks.has(taskName)) throw new Error(`${taskName} is not defined.`);
     mockDevice.registeredTasks.push(taskName);

@@ -66,6 +66,8 @@ function loadApp(): StartUpFixture {
   const { MemoryPreferenceStore } = require('../test_support/memory_preference_store');
   const { LocalNotifications } = require('./core/platform/local_notifications');
   const { BackgroundScheduler } = require('./core/platform/background_scheduler');
+  const { AppSettings } = require('./core/platform/app_settings');
+  const { FakeAppSettings } = require('../test_support/fake_app_settings');
   const { BuildSettings } = require('./core/platform/build_settings');
   const { HttpClient } = require('./core/platform/http_client');
   const { FetchHttpClient } = require('./core/platform/fetch_http_client');
@@ -84,6 +86,7 @@ function loadApp(): StartUpFixture {
   PreferenceStore.setImplementation(new MemoryPreferenceStore());
   LocalNotifications.setImplementation(notifications);
   BackgroundScheduler.setImplementation(scheduler.connect());
+  AppSettings.setImplementation(new FakeAppSettings());
   // Without a base URL the screen's first fetch fails at once, before any request is made.
   BuildSettings.setImplementation({ alertsBaseUrl: undefined });
   HttpClient.setImplementation(new FetchHttpClient());

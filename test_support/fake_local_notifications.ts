@@ -1,6 +1,11 @@
 // A working local notification service for tests. It models what Android does: a channel is
 // created only when absent, a notification replaces the one with the same id, and a post the
-// user has refused to allow is dropped without an error.
+// user has refused to allow is dropped without an error. The reads follow expo-notifications on
+// Android: the permission's status as getPermissionsAsync gives it (NotificationPermissionsModule.kt,
+// getPermissionsAsync: "undetermined" while the user can still be asked), and a channel's
+// importance as getNotificationChannelAsync reads it back (NotificationChannelManagerModule.kt):
+// null for a channel never created, and the user's own choice once they changed it, which
+// creating the channel again does not undo.
 import {
   channelOfNotification,
   type ChannelNotifications,
@@ -8,6 +13,7 @@ import {
   type LocalNotifications,
   type NotificationChannelSettings,
   type NotificationSettings,
+  type NotificationsPermissionStatus,
   type PermissionAnswer,
 } from '../src/core/platform/local_notifications';
 
@@ -16,7 +22,9 @@ export type FakeNotificationOperation =
   | 'requestNotificationsPermission'
   | 'requestExactAlarmsPermission'
   | 'createNotificationChannel'
-  | 'show';
+  | 'show'
+  | 'notificationsPermissionStatus'
+  | 'channelImportance';
 
 export interface PostedNotification {
   readonly id: number;
@@ -26,9 +34,16 @@ export interface PostedNotification {
   readonly settings: NotificationSettings;
 }
 
+const permissionStatuses: Record<PermissionAnswer, NotificationsPermissionStatus> = {
+  granted: 'granted',
+  refused: 'refused',
+  none: 'askable',
+};
+
 export class FakeLocalNotifications implements LocalNotifications {
   /** False models a runtime whose notifications have no channels. */
   postsThroughChannels = true;
+  /** The user's answer so far; "none" while the user has not answered and can still be asked. */
   notificationsPermission: PermissionAnswer = 'granted';
   exactAlarmsPermission: PermissionAnswer = 'granted';
 
@@ -39,12 +54,17 @@ export class FakeLocalNotifications implements LocalNotifications {
   /** The channels by id, as they were first created. */
   readonly channels = new Map<string, NotificationChannelSettings>();
   private readonly shown = new Map<number, PostedNotification>();
+  private readonly importanceSetByUser = new Map<string, number>();
   private readonly failures = new Map<FakeNotificationOperation, Error[]>();
 
   private readonly channelOperations: ChannelNotifications = {
     requestNotificationsPermission: async () => {
       this.enter('requestNotificationsPermission');
       return this.notificationsPermission;
+    },
+    notificationsPermissionStatus: async () => {
+      this.enter('notificationsPermissionStatus');
+      return permissionStatuses[this.notificationsPermission];
     },
     requestExactAlarmsPermission: async () => {
       this.enter('requestExactAlarmsPermission');
@@ -54,6 +74,12 @@ export class FakeLocalNotifications implements LocalNotifications {
       this.enter('createNotificationChannel');
       this.createChannelIfAbsent(channel);
     },
+    channelImportance: async (channelId) => {
+      this.enter('channelImportance');
+      const channel = this.channels.get(channelId);
+      if (channel === undefined) return null;
+      return this.importanceSetByUser.get(channelId) ?? channel.importance;
+    },
     show: async (id, title, body, payload, settings) => {
       this.enter('show');
       if (!this.channels.has(settings.channel.id)) {
@@ -62,7 +88,8 @@ export class FakeLocalNotifications implements LocalNotifications {
         }
         this.createChannelIfAbsent(channelOfNotification(settings));
       }
-      if (this.notificationsPermission === 'refused') return;
+      if (this.notificationsPermission !== 'granted') return;
+      if (this.importanceSetByUser.get(settings.channel.id) === 0) return;
       this.shown.delete(id);
       this.shown.set(id, { id, title, body, payload, settings });
     },
@@ -71,6 +98,11 @@ export class FakeLocalNotifications implements LocalNotifications {
   /** The notifications in the list, oldest first; a replaced one moves to the end. */
   get posted(): PostedNotification[] {
     return [...this.shown.values()];
+  }
+
+  /** Test hook: the user sets the channel's importance in the settings (0 switches it off). */
+  setChannelImportanceByUser(channelId: string, importance: number): void {
+    this.importanceSetByUser.set(channelId, importance);
   }
 
   /** The next `times` calls of the operation fail with the error. */

@@ -11,6 +11,7 @@ export class MemoryPreferenceStore implements PreferenceStore, Preferences {
   private readonly values = new Map<string, unknown>();
   private openError: Error | null = null;
   private writeError: Error | null = null;
+  private writeErrorKey: string | null = null;
   private writes = 0;
 
   async open(): Promise<Preferences> {
@@ -26,7 +27,7 @@ export class MemoryPreferenceStore implements PreferenceStore, Preferences {
   }
 
   async setStringList(key: string, values: readonly string[]): Promise<boolean> {
-    if (this.writeError !== null) throw this.writeError;
+    if (this.writeError !== null && (this.writeErrorKey ?? key) === key) throw this.writeError;
     this.values.set(key, [...values]);
     this.writes++;
     return true;
@@ -48,9 +49,16 @@ export class MemoryPreferenceStore implements PreferenceStore, Preferences {
     this.openError = error;
   }
 
-  /** Test hook: makes every write fail with the error, or work again with null. */
-  failWrites(error: Error | null = new Error('The preference store could not be written.')): void {
+  /**
+   * Test hook: makes every write fail with the error, or work again with null; with a key, only
+   * the writes under that key.
+   */
+  failWrites(
+    error: Error | null = new Error('The preference store could not be written.'),
+    key: string | null = null,
+  ): void {
     this.writeError = error;
+    this.writeErrorKey = key;
   }
 
   /** Test hook: the number of writes that the store has taken. */

@@ -14,8 +14,9 @@ let preferencesFile: string;
 
 const backgroundCheck = () => runBackgroundCheck(server.baseUrl, preferencesFile, 30_000);
 
-const storedIds = async () =>
-  (JSON.parse(await readFile(preferencesFile, 'utf8')) as Record<string, unknown>).known_worker_ids;
+const storedEntry = async (key: string) =>
+  (JSON.parse(await readFile(preferencesFile, 'utf8')) as Record<string, unknown>)[key];
+const storedIds = () => storedEntry('known_worker_ids');
 
 beforeAll(async () => {
   server = await startAlertsServer();
@@ -59,7 +60,7 @@ it('saves the first fetch, then prints the notification of a new worker and exit
   expect(await storedIds()).toEqual(['1', '2']);
 });
 
-it('exits with 1 when the run gives false, and leaves the file as it was', async () => {
+it('exits with 1 when the run gives false, and leaves the known ids as they were', async () => {
   await writeFile(path.join(folder, 'preferences.json'), '{"known_worker_ids":["1"]}');
   preferencesFile = path.join(folder, 'preferences.json');
   server.answer(500, '{}');
@@ -135,14 +136,15 @@ describe('an answer the HTTP client refuses', () => {
         ),
       false,
     ],
-  ])('gives false on %s and leaves the file byte for byte', async (_name, prepare, secure) => {
+  ])('gives false on %s and leaves the known ids as they were', async (_name, prepare, secure) => {
     expect(await checkAgainst(prepare, secure)).toEqual({
       status: 1,
       stdout: 'The background run gave false.\n',
       stderr: '',
     });
 
-    expect(await readFile(preferencesFile, 'utf8')).toBe(knownFile);
+    expect(await storedIds()).toEqual(['1', '2']);
+    expect(await storedEntry('last_background_check')).toEqual([expect.any(String), 'failed']);
     expect(server.requests).toBe(0);
   });
 

@@ -1,7 +1,7 @@
 // `npm run background-check` against the development alerts server in each of its failure modes:
 // the command runs in its own process, and its run in another, with a preference file of its own.
-// A failed check leaves the file byte for byte as it was and posts nothing; the check after it
-// announces the same workers.
+// A failed check leaves the known ids as they were, records its failure and posts nothing; the
+// check after it announces the same workers.
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -24,8 +24,15 @@ async function setMode(server: DevServer, mode: AlertsMode): Promise<void> {
 
 // The first two of the server's sample workers are known; the other ten are new to the check.
 const knownFile = '{\n  "known_worker_ids": ["1001", "1002"]\n}\n';
+const knownIds = ['1001', '1002'];
 const newWorkerCount = 10;
 const gaveFalse = { status: 1, stdout: 'The background run gave false.\n', stderr: '' };
+
+/** The entries of the preference file that a run reads and writes. */
+interface Entries {
+  readonly known_worker_ids: string[];
+  readonly last_background_check: string[];
+}
 
 type FailureCase = [string, AlertsMode];
 const failureModes: FailureCase[] = [
@@ -56,7 +63,7 @@ async function withServer(
 describe('the background check against the development server', () => {
   // Each case has its own server and file, so that the two slow ones wait side by side.
   it.concurrent.each(failureModes)(
-    'on %s exits with 1, posts nothing and leaves the file, and the next run announces',
+    'on %s exits with 1, posts nothing, keeps the known ids and records the failure, and the next run announces',
     (_, mode) =>
       withServer(async (server, folder) => {
         const preferencesFile = path.join(folder, 'preferences.json');
@@ -64,7 +71,9 @@ describe('the background check against the development server', () => {
         await setMode(server, mode);
 
         expect(await backgroundCheck(server.url, preferencesFile)).toEqual(gaveFalse);
-        expect(await readFile(preferencesFile, 'utf8')).toBe(knownFile);
+        const afterFailure = JSON.parse(await readFile(preferencesFile, 'utf8')) as Entries;
+        expect(afterFailure.known_worker_ids).toEqual(knownIds);
+        expect(afterFailure.last_background_check).toEqual([expect.any(String), 'failed']);
 
         await setMode(server, { kind: 'ok' });
         const next = await backgroundCheck(server.url, preferencesFile);
@@ -72,10 +81,9 @@ describe('the background check against the development server', () => {
         expect(next.stdout).toMatch(
           new RegExp(`^عامل جديد\\nتمت إضافة ${newWorkerCount} عامل جديد: `),
         );
-        const stored = JSON.parse(await readFile(preferencesFile, 'utf8')) as {
-          known_worker_ids: string[];
-        };
+        const stored = JSON.parse(await readFile(preferencesFile, 'utf8')) as Entries;
         expect(stored.known_worker_ids).toHaveLength(newWorkerCount + 2);
+        expect(stored.last_background_check).toEqual([expect.any(String), 'succeeded']);
       }),
     120_000,
   );
@@ -109,8 +117,9 @@ describe('the background check against the development server', () => {
         const result = await backgroundCheck(server.url, preferencesFile);
 
         expect(result).toMatchObject({ status: 2, stdout: '' });
+        // The run cannot record its failure in that file either, and says so.
         expect(result.stderr).toMatch(
-          /^The background run failed: The preference file .* is not valid JSON; fix or delete it\.\n$/,
+          /^The background check could not record its run: PreferenceFileError: The preference file .* is not valid JSON; fix or delete it\.\nThe background run failed: The preference file .* is not valid JSON; fix or delete it\.\n$/,
         );
         expect(await readFile(preferencesFile, 'utf8')).toBe('{"known_worker_ids": ["1001"');
         const state = (await (

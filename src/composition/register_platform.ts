@@ -9,6 +9,7 @@ import {
   callbackDispatcher,
   workersCheckRegistration,
 } from '../core/background/background_sync_mobile';
+import { AppSettings } from '../core/platform/app_settings';
 import { BackgroundScheduler } from '../core/platform/background_scheduler';
 import { LocalNotifications } from '../core/platform/local_notifications';
 import { registerPlatformService } from './platform_registration';
@@ -22,6 +23,12 @@ registerPlatformService('local notification service', () => {
     require('../core/platform/android_local_notifications') as typeof import('../core/platform/android_local_notifications');
   LocalNotifications.setImplementation(new ExpoAndroidLocalNotifications());
 });
+registerPlatformService('app settings', () => {
+  const { AndroidAppSettings } =
+    require('../core/platform/android_app_settings') as typeof import('../core/platform/android_app_settings');
+  AppSettings.setImplementation(new AndroidAppSettings());
+});
+
 registerPlatformService('background scheduler', () => {
   const { AndroidBackgroundScheduler } =
     require('../core/platform/android_background_scheduler') as AndroidSchedulerModule;

@@ -1,6 +1,7 @@
 import type {
   BackgroundScheduler,
   BackgroundTaskHandler,
+  BackgroundWorkStatus,
   PeriodicTaskRequest,
 } from '../../src/core/platform/background_scheduler';
 
@@ -8,6 +9,7 @@ import type {
 export interface SchedulerDevice {
   acceptEntryPoint(reference: string): void;
   acceptRequest(request: PeriodicTaskRequest): void;
+  readonly backgroundWorkStatus: BackgroundWorkStatus;
 }
 
 /**
@@ -40,13 +42,17 @@ export class SimulatedBackgroundScheduler implements BackgroundScheduler {
     this.reachDevice().acceptRequest(request);
   }
 
+  async status(): Promise<BackgroundWorkStatus> {
+    return this.reachDevice().backgroundWorkStatus;
+  }
+
   executeTask(handler: BackgroundTaskHandler): void {
     this.handler = handler;
   }
 
   private reachDevice(): SchedulerDevice {
     if (this.device === null) {
-      throw new Error('A background runtime cannot change the background scheduler.');
+      throw new Error('A background runtime cannot reach the background scheduler.');
     }
     return this.device;
   }

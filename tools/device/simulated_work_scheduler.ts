@@ -5,7 +5,12 @@
 // makes of it: on Android, expo-background-task chains one-time work under a name of its own, 15
 // minutes apart, skips runs while the app is in front and may run the task in the app's own
 // runtime (test_support/android_background_work_model.ts models that).
-import type { PeriodicTaskRequest } from '../../src/core/platform/background_scheduler';
+// Its status is what expo-background-task's getStatusAsync (BackgroundTask.js) can answer:
+// available, or restricted, as in Expo Go, when no run starts at all.
+import type {
+  BackgroundWorkStatus,
+  PeriodicTaskRequest,
+} from '../../src/core/platform/background_scheduler';
 import { messageOf, type BackgroundRuntimeLauncher, type RunOutcome } from './background_run';
 import {
   SimulatedBackgroundScheduler,
@@ -38,6 +43,7 @@ export class SimulatedWorkScheduler implements SchedulerDevice {
   readonly runs: RecordedRun[] = [];
   private clockMs = 0;
   private networkConnected = true;
+  private workStatus: BackgroundWorkStatus = 'available';
   private entryPointReference: string | null = null;
   private readonly registrationsByName = new Map<string, SimulatedRegistration>();
   private readonly failures = new Map<SimulatedSchedulerOperation, Error[]>();
@@ -58,6 +64,16 @@ export class SimulatedWorkScheduler implements SchedulerDevice {
     this.failures.set(operation, [...(this.failures.get(operation) ?? []), error]);
   }
 
+  get backgroundWorkStatus(): BackgroundWorkStatus {
+    return this.workStatus;
+  }
+
+  /** Restricting stops the runs; lifting the restriction starts those that fell due meanwhile. */
+  async setBackgroundWorkStatus(status: 'available' | 'restricted'): Promise<void> {
+    this.workStatus = status;
+    if (status === 'available') await this.advanceBy(0);
+  }
+
   /** Connecting starts the runs that fell due while the network was down. */
   async setNetworkConnected(connected: boolean): Promise<void> {
     this.networkConnected = connected;
@@ -68,7 +84,8 @@ export class SimulatedWorkScheduler implements SchedulerDevice {
   async advanceBy(durationMs: number): Promise<void> {
     const targetMs = this.clockMs + durationMs;
     for (;;) {
-      const due = this.networkConnected ? this.earliestDueBy(targetMs) : null;
+      const canRun = this.networkConnected && this.workStatus === 'available';
+      const due = canRun ? this.earliestDueBy(targetMs) : null;
       if (due === null) break;
       this.clockMs = Math.max(this.clockMs, due.nextRunAtMs);
       await this.run(due);

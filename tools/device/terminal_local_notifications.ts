@@ -9,8 +9,11 @@ import type {
 export class TerminalLocalNotifications implements LocalNotifications {
   private readonly channels: ChannelNotifications = {
     requestNotificationsPermission: async () => 'granted',
+    notificationsPermissionStatus: async () => 'granted',
     requestExactAlarmsPermission: async () => 'granted',
     createNotificationChannel: async () => {},
+    // The terminal keeps no channels that anyone could switch off.
+    channelImportance: async () => null,
     show: async (_id, title, body) => {
       this.write(`${printable(title)}\n${printable(body)}\n`);
     },

@@ -86,6 +86,7 @@ function newDevice() {
 type Device = ReturnType<typeof newDevice>;
 
 const KEY = 'known_worker_ids';
+const RECORD_KEY = 'last_background_check';
 const registration = {
   uniqueName: 'workers-periodic-check',
   taskName: 'workers_fetch_task',
@@ -125,6 +126,7 @@ async function nextRun(): Promise<RunOutcome | undefined> {
 
 const postedBodies = () => device.notifications.posted.map((posted) => posted.body);
 const stored = () => device.store.storedValue(KEY);
+const recorded = () => device.store.storedValue(RECORD_KEY);
 
 describe('registration', () => {
   it('hands the entry point and the task to the scheduler once per process', async () => {
@@ -276,34 +278,41 @@ describe('a background run', () => {
     expect(stored()).toEqual(['1', '2']);
   });
 
-  type UnguardedCase = [string, () => void, string];
+  type UnguardedCase = [string, () => void, string, recordedOutcome: string | undefined];
   const unguardedFailures: UnguardedCase[] = [
     [
       'the notification service cannot start',
       () => device.notifications.failNext('createNotificationChannel', new Error('No channel.')),
       'No channel.',
+      'failed',
     ],
     [
       'the store cannot be opened',
       () => device.store.failOpen(new Error('Storage is locked.')),
       'Storage is locked.',
+      undefined,
     ],
     [
       'the known ids are stored as another kind',
       () => device.store.putRawValue(KEY, '1,2'),
       'The preference "known_worker_ids" does not hold a list of texts.',
+      'failed',
     ],
   ];
   it.each(unguardedFailures)(
-    'hands the scheduler an error when %s, and fetches nothing',
-    async (_name, fail, message) => {
+    'hands the scheduler an error when %s, fetches nothing and records what it can',
+    async (_name, fail, message, recordedOutcome) => {
       device.store.putRawValue(KEY, ['1']);
       fail();
       const storedBefore = stored();
+      const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
       expect(await firstRun()).toEqual({ error: message });
       expect(server.requests).toBe(0);
       expect(stored()).toEqual(storedBefore);
-      expect(device.store.writeCount).toBe(0);
+      expect((recorded() as string[] | undefined)?.[1]).toBe(recordedOutcome);
+      // A store that cannot be opened cannot take the record either; the run says so.
+      expect(warned).toHaveBeenCalledTimes(recordedOutcome === undefined ? 1 : 0);
+      warned.mockRestore();
     },
   );
 
@@ -326,6 +335,7 @@ describe('a background run', () => {
       expect(device.notifications.channels.has('workers_alerts_v2')).toBe(true);
       expect(server.requests).toBe(0);
       expect(stored()).toEqual(['1']);
+      expect(recorded()).toBeUndefined();
     },
   );
 
@@ -346,6 +356,41 @@ describe('a background run', () => {
     expect(device.scheduler.runs[0]?.outcome).toEqual({ result: true });
     expect(postedBodies()).toEqual(['تمت إضافة 1 عامل جديد: سالم']);
     expect(stored()).toEqual(['1', '2']);
+  });
+});
+
+describe('the record of the last run', () => {
+  it('holds when each run ended and whether it succeeded', async () => {
+    server.answerRows([[1, 'أحمد']]);
+    const before = Date.now();
+    await firstRun();
+    const [moment, outcome] = recorded() as string[];
+    expect(outcome).toBe('succeeded');
+    expect(Date.parse(moment!)).toBeGreaterThanOrEqual(before);
+    expect(Date.parse(moment!)).toBeLessThanOrEqual(Date.now());
+
+    server.answer(503, '{}');
+    await nextRun();
+    expect(recorded()).toEqual([expect.any(String), 'failed']);
+    expect(stored()).toEqual(['1']);
+  });
+
+  it('leaves the outcome of a run whose record cannot be written as it was', async () => {
+    device.store.putRawValue(KEY, ['1']);
+    device.store.failWrites(new Error('The record could not be written.'), RECORD_KEY);
+    server.answerRows([
+      [1, 'أحمد'],
+      [2, 'سالم'],
+    ]);
+    const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await firstRun()).toEqual({ result: true });
+    expect(postedBodies()).toEqual(['تمت إضافة 1 عامل جديد: سالم']);
+    expect(stored()).toEqual(['1', '2']);
+    expect(recorded()).toBeUndefined();
+    expect(warned).toHaveBeenCalledWith(
+      'The background check could not record its run: Error: The record could not be written.',
+    );
+    warned.mockRestore();
   });
 });
 

@@ -12,7 +12,8 @@ import {
 import { HttpClient } from '../platform/http_client';
 import type { PlatformRegistry } from '../platform/platform_registry';
 import { NotificationService } from '../notifications/notification_service_mobile';
-import { readKnownWorkerIds } from '../../features/workers/data/known_worker_store';
+import { saveBackgroundCheckRecord } from './background_check_record';
+import { readKnownWorkerIds, type WorkerIds } from '../../features/workers/data/known_worker_store';
 import { runWorkerCheck } from '../../features/workers/data/worker_check';
 import { WorkersApiService } from '../../features/workers/data/workers_api_service';
 
@@ -69,18 +70,34 @@ export function callbackDispatcher(): void {
 
 /**
  * One run. Failures before the fetch escape as the run's error, with the store untouched; from the
- * fetch on, any failure ends the run with false and shows nothing.
+ * fetch on, any failure ends the run with false and shows nothing. Each run of the workers check
+ * ends by recording when it ended and whether it succeeded; a run that failed with an error counts
+ * as failed.
  */
 async function _handleBackgroundTask(
   taskName: string,
   _inputData: TaskInputData | null,
 ): Promise<boolean> {
-  // The platform implementations are registered by the bundle's top level, which every runtime
-  // loads before its first run, so this runtime's link to them is already set up.
-  await NotificationService.instance.initialize();
-  if (taskName !== workersCheckRegistration.taskName) return true;
-  const apiService = new WorkersApiService(HttpClient.current());
-  const knownIds = await readKnownWorkerIds();
+  const isWorkersCheck = taskName === workersCheckRegistration.taskName;
+  let succeeded = false;
+  try {
+    // The platform implementations are registered by the bundle's top level, which every runtime
+    // loads before its first run, so this runtime's link to them is already set up.
+    await NotificationService.instance.initialize();
+    if (!isWorkersCheck) return true;
+    const apiService = new WorkersApiService(HttpClient.current());
+    const knownIds = await readKnownWorkerIds();
+    succeeded = await _checkForNewWorkers(apiService, knownIds);
+    return succeeded;
+  } finally {
+    if (isWorkersCheck) await _recordRun(succeeded);
+  }
+}
+
+async function _checkForNewWorkers(
+  apiService: WorkersApiService,
+  knownIds: WorkerIds | null,
+): Promise<boolean> {
   try {
     await runWorkerCheck(apiService, () => knownIds, {
       announce: ({ body, title }) =>
@@ -91,5 +108,14 @@ async function _handleBackgroundTask(
   } catch {
     // The run's false is the whole report: no failure of a check is logged or shown.
     return false;
+  }
+}
+
+/** The record is for the screen to show; a run whose record cannot be written still counts. */
+async function _recordRun(succeeded: boolean): Promise<void> {
+  try {
+    await saveBackgroundCheckRecord({ at: Date.now(), succeeded });
+  } catch (error) {
+    console.warn(`The background check could not record its run: ${String(error)}`);
   }
 }

@@ -18,6 +18,7 @@ const mockLibrary = {
   channels: new Map<string, NotificationChannelInput>(),
   requests: new Map<string, NotificationRequestInput>(),
   canScheduleExactAlarms: true,
+  permissions: { status: 'granted', canAskAgain: true },
   settingsOpened: 0,
   onSettingsOpened: (): void => undefined,
 };
@@ -27,6 +28,7 @@ jest.mock('expo-notifications', () => ({
   ...jest.requireActual('expo-notifications/build/Notifications.types'),
   setNotificationHandler: () => undefined,
   requestPermissionsAsync: async () => ({ status: 'granted' }),
+  getPermissionsAsync: async () => mockLibrary.permissions,
   getNotificationChannelAsync: async (id: string) => mockLibrary.channels.get(id) ?? null,
   setNotificationChannelAsync: async (id: string, input: NotificationChannelInput) => {
     mockLibrary.channels.set(id, input);
@@ -62,6 +64,7 @@ beforeEach(() => {
   mockLibrary.channels.clear();
   mockLibrary.requests.clear();
   mockLibrary.canScheduleExactAlarms = true;
+  mockLibrary.permissions = { status: 'granted', canAskAgain: true };
   mockLibrary.settingsOpened = 0;
   mockLibrary.onSettingsOpened = () => moveApp('background');
   appStateListeners.clear();
@@ -135,6 +138,37 @@ describe('the channel and the notification reach the library in its own terms', 
 
     await expect(android.show(7, 'عنوان', 'نص', '', settings)).rejects.toThrow('fullScreenIntent');
     expect(mockLibrary.requests.size).toBe(0);
+  });
+});
+
+describe('what the user allowed, read back', () => {
+  type PermissionCase = [status: string, canAskAgain: boolean, read: string];
+  it.each<PermissionCase>([
+    ['granted', true, 'granted'],
+    ['undetermined', true, 'askable'],
+    ['undetermined', false, 'refused'],
+    // Notifications switched off for the app, on any version.
+    ['denied', false, 'refused'],
+    ['denied', true, 'refused'],
+  ])('reads a permission %s (can ask again: %s) as %s', async (status, canAskAgain, read) => {
+    mockLibrary.permissions = { status, canAskAgain };
+
+    await expect(android.notificationsPermissionStatus()).resolves.toBe(read);
+  });
+
+  type ImportanceCase = [AndroidImportance | null, number | null];
+  it.each<ImportanceCase>([
+    [AndroidImportance.MAX, 5],
+    [AndroidImportance.DEFAULT, 3],
+    [AndroidImportance.NONE, 0],
+    [AndroidImportance.UNKNOWN, 3],
+    [null, null],
+  ])('reads the channel importance %s as Android %s', async (importance, expected) => {
+    if (importance !== null) {
+      mockLibrary.channels.set('workers_alerts_v2', { ...expectedChannel, importance });
+    }
+
+    await expect(android.channelImportance('workers_alerts_v2')).resolves.toBe(expected);
   });
 });
 

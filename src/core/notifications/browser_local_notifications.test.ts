@@ -11,17 +11,24 @@ import ts from 'typescript';
 import type {
   NotificationChannelSettings,
   NotificationSettings,
+  NotificationsPermissionStatus,
   PermissionAnswer,
 } from '../platform/local_notifications';
 import { immediateNotificationSettings, workersAlertsChannel } from './notification_service_mobile';
 
 type Shown = { title: string; body: string; tag: string; data: unknown };
 type Outcome = { ready: boolean; post: PermissionAnswer; alarms: PermissionAnswer; shown: Shown[] };
+type StatusReads = {
+  before: NotificationsPermissionStatus;
+  after: NotificationsPermissionStatus;
+  importance: number | null;
+};
 
 declare global {
   interface Window {
     runAdapter(settings: NotificationSettings): Promise<Outcome>;
     createChannelTwice(channel: NotificationChannelSettings): Promise<string[]>;
+    readAroundRequest(channelId: string): Promise<StatusReads>;
   }
 }
 
@@ -56,6 +63,14 @@ const pageScript = `
     const alarms = await android.requestExactAlarmsPermission();
     await android.show(1748779205, 'عامل جديد', 'تمت إضافة 1 عامل جديد: أحمد', '', settings);
     return { ready, post, alarms, shown };
+  };
+  window.readAroundRequest = async (channelId) => {
+    const notifications = new adapter.BrowserLocalNotifications();
+    const android = notifications.channelNotifications();
+    const before = await android.notificationsPermissionStatus();
+    await android.requestNotificationsPermission();
+    const after = await android.notificationsPermissionStatus();
+    return { before, after, importance: await android.channelImportance(channelId) };
   };
   window.createChannelTwice = async (channel) => {
     const notifications = new adapter.BrowserLocalNotifications();
@@ -160,6 +175,23 @@ describe('the browser adapter', () => {
       shown: [],
     });
   });
+
+  type StatusCase = [PageSetup, StatusReads['before'], StatusReads['after']];
+  it.each<StatusCase>([
+    ['granted', 'granted', 'granted'],
+    // Headless Chromium answers an unanswered page's request with "denied" without asking.
+    ['denied', 'askable', 'refused'],
+    ['without-notification-api', 'refused', 'refused'],
+  ])(
+    'reads the permission of a page set up %s as %s, and as %s after one request',
+    async (setup, before, after) => {
+      const page = await openPage(setup);
+
+      await expect(
+        page.evaluate((id) => window.readAroundRequest(id), workersAlertsChannel.id),
+      ).resolves.toEqual({ before, after, importance: null });
+    },
+  );
 
   it('remembers a channel once, keeping the first settings', async () => {
     const page = await openPage('granted');

@@ -117,6 +117,19 @@ function phone(
   return { model, store, notifications, runtimes };
 }
 
+describe('the status the screen reads', () => {
+  // BackgroundTaskModule.kt answers Available on every Android device, whatever its battery
+  // settings; only Expo Go makes the library's getStatusAsync answer Restricted.
+  it('is available on a phone', async () => {
+    const { model, runtimes } = phone();
+    await model.openApp();
+
+    await expect(new runtimes[0].adapter.AndroidBackgroundScheduler().status()).resolves.toBe(
+      'available',
+    );
+  });
+});
+
 describe('registration at the first start', () => {
   it("queues one run 15 minutes later, not after 60 s, under the library's own work name", async () => {
     const { model, store } = phone();

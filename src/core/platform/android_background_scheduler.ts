@@ -26,12 +26,16 @@
 // A run that falls due while the app is in front is skipped and queued again 15 minutes later.
 // Below Android 8 (API 26) the library's periodic work carries no input data and every run fails
 // before the task starts (BackgroundTaskWork.kt `doWork`); the app's minimum Android version is 8.
+// Status: getStatusAsync (BackgroundTask.js) answers Restricted in Expo Go and otherwise what the
+// native module answers, which on Android is always Available (BackgroundTaskModule.kt,
+// getStatusAsync: "WorkManager is always available"); battery restrictions do not show in it.
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
 import type {
   BackgroundScheduler,
   BackgroundTaskHandler,
+  BackgroundWorkStatus,
   PeriodicTaskRequest,
 } from './background_scheduler';
 
@@ -76,6 +80,11 @@ export class AndroidBackgroundScheduler implements BackgroundScheduler {
     await BackgroundTask.registerTaskAsync(request.taskName, {
       minimumInterval: Math.ceil(request.frequencySeconds / 60),
     });
+  }
+
+  async status(): Promise<BackgroundWorkStatus> {
+    const status = await BackgroundTask.getStatusAsync();
+    return status === BackgroundTask.BackgroundTaskStatus.Available ? 'available' : 'restricted';
   }
 
   executeTask(handler: BackgroundTaskHandler): void {

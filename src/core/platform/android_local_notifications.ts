@@ -5,13 +5,18 @@ import { Platform } from 'react-native';
 
 import { requestExactAlarmsPermission } from './android_exact_alarm_permission';
 import { installForegroundHandler } from './android_foreground_handler';
-import { channelInput, notificationContent } from './android_notification_input';
+import {
+  androidImportanceOf,
+  channelInput,
+  notificationContent,
+} from './android_notification_input';
 import {
   channelOfNotification,
   type ChannelNotifications,
   type InitializationSettings,
   type LocalNotifications,
   type NotificationChannelSettings,
+  type NotificationsPermissionStatus,
   type PermissionAnswer,
 } from './local_notifications';
 
@@ -40,9 +45,26 @@ const android: ChannelNotifications = {
     return permissionAnswers[status];
   },
 
+  async notificationsPermissionStatus(): Promise<NotificationsPermissionStatus> {
+    // NotificationPermissionsModule.kt, getPermissionsAsync: "granted" only when the permission
+    // is granted (Android 13+) and the app's notifications are enabled; "undetermined" while the
+    // user was not asked yet or dismissed the question and can still be asked.
+    const { status, canAskAgain } = await Notifications.getPermissionsAsync();
+    if (status === Notifications.PermissionStatus.GRANTED) return 'granted';
+    return status === Notifications.PermissionStatus.UNDETERMINED && canAskAgain
+      ? 'askable'
+      : 'refused';
+  },
+
   requestExactAlarmsPermission,
 
   createNotificationChannel: createChannelIfAbsent,
+
+  async channelImportance(channelId) {
+    // Null below Android 8, which has no channels, and for a channel never created.
+    const channel = await Notifications.getNotificationChannelAsync(channelId);
+    return channel === null ? null : androidImportanceOf(channel.importance);
+  },
 
   async show(id, title, body, payload, settings) {
     const content = notificationContent(title, body, payload, settings);

@@ -16,6 +16,17 @@ const importances: Record<number, Notifications.AndroidImportance> = {
   5: Notifications.AndroidImportance.MAX,
 };
 
+/**
+ * A channel's importance as the library reads it back, on Android's scale. The library's UNKNOWN
+ * and UNSPECIFIED stand for Android's default (NotificationImportance.java).
+ */
+export function androidImportanceOf(importance: Notifications.AndroidImportance): number {
+  for (const [android, library] of Object.entries(importances)) {
+    if (library === importance) return Number(android);
+  }
+  return 3;
+}
+
 // Android's AudioAttributes usages that suit a notification sound.
 const audioUsages: Record<number, Notifications.AndroidAudioUsage> = {
   4: Notifications.AndroidAudioUsage.ALARM,

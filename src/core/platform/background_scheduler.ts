@@ -26,12 +26,21 @@ export interface PeriodicTaskRequest {
   readonly existingWorkPolicy: 'keep';
 }
 
+/**
+ * Whether the scheduler can start background runs for the app: available, restricted by the
+ * system or the user, or absent from the platform altogether (a browser).
+ */
+export type BackgroundWorkStatus = 'available' | 'restricted' | 'absent';
+
 /** The operating system's background work scheduler. */
 export interface BackgroundScheduler {
   /** Keeps a reference to the entry point that every background runtime starts with; fails when none can be obtained. */
   initialize(entryPoint: () => void): Promise<void>;
 
   registerPeriodicTask(request: PeriodicTaskRequest): Promise<void>;
+
+  /** Reads whether background runs can happen, as the app's runtime sees it. */
+  status(): Promise<BackgroundWorkStatus>;
 
   /** In a background runtime, takes the handler that the scheduler calls for each run. */
   executeTask(handler: BackgroundTaskHandler): void;

@@ -5,6 +5,7 @@ import type {
   ChannelNotifications,
   LocalNotifications,
   NotificationChannelSettings,
+  NotificationsPermissionStatus,
   PermissionAnswer,
 } from './local_notifications';
 
@@ -18,6 +19,15 @@ const answers: Record<NotificationPermission, PermissionAnswer> = {
   default: 'none',
 };
 
+// "default": the page has not been answered, so requestPermission() can still ask; "denied": the
+// browser answers every request with "denied" without asking, until the user changes the site's
+// settings.
+const statuses: Record<NotificationPermission, NotificationsPermissionStatus> = {
+  granted: 'granted',
+  denied: 'refused',
+  default: 'askable',
+};
+
 export class BrowserLocalNotifications implements LocalNotifications {
   /** Pages have no channels; the ones created are remembered for this page's life. */
   readonly channels = new Map<string, NotificationChannelSettings>();
@@ -27,11 +37,18 @@ export class BrowserLocalNotifications implements LocalNotifications {
       const api = pageNotifications();
       return api === null ? 'none' : answers[await api.requestPermission()];
     },
+    notificationsPermissionStatus: async () => {
+      const api = pageNotifications();
+      // A browser without the API never shows a notification: nothing the page asks changes it.
+      return api === null ? 'refused' : statuses[api.permission];
+    },
     // Pages schedule nothing, so there is no such permission to ask for.
     requestExactAlarmsPermission: async () => 'none',
     createNotificationChannel: async (channel) => {
       if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
     },
+    // The browser keeps no channels that its user could switch off.
+    channelImportance: async () => null,
     show: async (id, title, body, payload) => {
       const api = pageNotifications();
       // As on Android, a post the user has not allowed is dropped without an error.

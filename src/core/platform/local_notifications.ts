@@ -4,6 +4,12 @@ import { createPlatformRegistry } from './platform_registry';
 /** A permission request's answer; "none" where the platform gives no answer. */
 export type PermissionAnswer = 'granted' | 'refused' | 'none';
 
+/**
+ * Whether the app may post notifications now: granted, not granted but the user can still be asked,
+ * or refused (asking again shows nothing; only the platform's settings can allow it).
+ */
+export type NotificationsPermissionStatus = 'granted' | 'askable' | 'refused';
+
 export interface InitializationSettings {
   /** Application resource of the small icon every notification shows, e.g. "@mipmap/ic_launcher". */
   readonly defaultIcon: string;
@@ -111,7 +117,14 @@ export function channelOfNotification(settings: NotificationSettings): Notificat
 export interface ChannelNotifications {
   requestNotificationsPermission(): Promise<PermissionAnswer>;
   requestExactAlarmsPermission(): Promise<PermissionAnswer>;
+  /** Reads the permission as it is now, without asking the user. */
+  notificationsPermissionStatus(): Promise<NotificationsPermissionStatus>;
   createNotificationChannel(channel: NotificationChannelSettings): Promise<void>;
+  /**
+   * The channel's importance as the user left it, on Android's scale (0: switched off); null when
+   * the platform holds no channel of that id.
+   */
+  channelImportance(channelId: string): Promise<number | null>;
   /** Posts at once; a later notification with the same id takes the place of this one. */
   show(
     id: number,

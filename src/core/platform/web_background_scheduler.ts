@@ -3,6 +3,7 @@
 import type {
   BackgroundScheduler,
   BackgroundTaskHandler,
+  BackgroundWorkStatus,
   PeriodicTaskRequest,
 } from './background_scheduler';
 
@@ -10,6 +11,10 @@ export class WebBackgroundScheduler implements BackgroundScheduler {
   async initialize(_entryPoint: () => void): Promise<void> {}
 
   async registerPeriodicTask(_request: PeriodicTaskRequest): Promise<void> {}
+
+  async status(): Promise<BackgroundWorkStatus> {
+    return 'absent';
+  }
 
   // Nothing starts a background runtime on the web, so no entry point ever hands a handler over.
   executeTask(_handler: BackgroundTaskHandler): void {}

@@ -2,13 +2,16 @@
 // content, the refresh button and its snack bar. The refresh cycle lives in _WorkersPageState;
 // this component draws its snapshots.
 import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Snackbar, useTheme } from 'react-native-paper';
 
 import { AppBarAction } from '../../../core/design/app_bar_action';
 import { DirectionalText } from '../../../core/design/right_to_left_frame';
 import { SideDrawer } from '../../../core/design/side_drawer';
 import { headingLevel } from '../../../core/design/web_accessibility';
+import { AlertsNotice } from './alerts_notice';
+import type { AlertsReachSnapshot } from './alerts_reach_state';
+import { LastUpdateLine } from './last_update_line';
 import { drawerTitle, WorkersDrawerContent } from './workers_drawer';
 import { _WorkersPageState, type WorkersPageSnapshot } from './workers_page_state';
 import { WorkersTable } from './workers_table';
@@ -24,7 +27,6 @@ const manualRefreshNotices = {
   failed: 'تعذر تحديث البيانات',
 } as const;
 const manualRefreshNoticeMs = 4000;
-const errorTextColor = '#f44336';
 const refreshButtonMargin = 16;
 /** The height of Paper's extended floating action button. */
 const refreshButtonHeight = 56;
@@ -41,6 +43,7 @@ function createDefaultState(): _WorkersPageState {
 export function WorkersPage({ createState = createDefaultState }: WorkersPageProps) {
   const [state] = useState(createState);
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const reach = useSyncExternalStore(state.alertsReach.subscribe, state.alertsReach.getSnapshot);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [noticesDismissed, setNoticesDismissed] = useState(0);
   const menuButton = useRef<View>(null);
@@ -50,6 +53,15 @@ export function WorkersPage({ createState = createDefaultState }: WorkersPagePro
   useEffect(() => {
     state.start();
     return () => state.dispose();
+  }, [state]);
+
+  // Back in front, from the settings page or from elsewhere: the user may have changed what the
+  // app is allowed. The web build's AppState follows the page's visibilitychange.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active') void state.alertsReach.check();
+    });
+    return () => subscription.remove();
   }, [state]);
 
   const shownNotices = snapshot.finishedManualRefreshes;
@@ -96,7 +108,11 @@ export function WorkersPage({ createState = createDefaultState }: WorkersPagePro
           />
         </Appbar.Header>
         <View role="main" style={styles.main}>
-          <WorkersBody snapshot={snapshot} />
+          <WorkersBody
+            snapshot={snapshot}
+            reach={reach}
+            onNoticeAction={state.alertsReach.takeAction}
+          />
           <FAB
             icon="notifications"
             label={refreshNowLabel}
@@ -124,15 +140,35 @@ export function WorkersPage({ createState = createDefaultState }: WorkersPagePro
   );
 }
 
+interface WorkersBodyProps {
+  readonly snapshot: WorkersPageSnapshot;
+  readonly reach: AlertsReachSnapshot;
+  readonly onNoticeAction: () => Promise<void>;
+}
+
 // The scrolling column below the app bar. In the List state the table is the column itself;
 // memoised so that the drawer and the snack bar do not draw the table again.
-const WorkersBody = memo(function WorkersBody({ snapshot }: { snapshot: WorkersPageSnapshot }) {
+const WorkersBody = memo(function WorkersBody({
+  snapshot,
+  reach,
+  onNoticeAction,
+}: WorkersBodyProps) {
+  const isListShown = !snapshot.isLoading && snapshot.errorMessage === null;
   const heading = (
-    <DirectionalText style={styles.heading} role="heading" {...headingLevel(2)}>
-      {pageTitle}
-    </DirectionalText>
+    <>
+      <DirectionalText style={styles.heading} role="heading" {...headingLevel(2)}>
+        {pageTitle}
+      </DirectionalText>
+      <LastUpdateLine
+        refreshedAt={snapshot.lastRefreshedAt}
+        listedWorkers={isListShown ? snapshot.workers.length : null}
+        backgroundChecks={reach.backgroundChecks}
+        now={snapshot.madeAt}
+      />
+      <AlertsNotice reach={reach} onAction={onNoticeAction} />
+    </>
   );
-  if (!snapshot.isLoading && snapshot.errorMessage === null) {
+  if (isListShown) {
     return (
       <WorkersTable
         workers={snapshot.workers}
@@ -162,6 +198,8 @@ const WorkersBody = memo(function WorkersBody({ snapshot }: { snapshot: WorkersP
 // appears; so the region is drawn first, and the text goes into it once the region is on screen.
 function ErrorText({ text }: { text: string | null }) {
   const [shown, setShown] = useState<string | null>(null);
+  // The scheme's red keeps the text readable on the white page (6.5:1).
+  const { colors } = useTheme();
   useEffect(() => {
     const timer = setTimeout(() => setShown(text), 0);
     return () => clearTimeout(timer);
@@ -169,7 +207,7 @@ function ErrorText({ text }: { text: string | null }) {
   return (
     <View accessibilityLiveRegion="polite" aria-live="polite" testID="workers-error-region">
       {shown !== null && (
-        <DirectionalText style={styles.errorText} testID="workers-error">
+        <DirectionalText style={[styles.errorText, { color: colors.error }]} testID="workers-error">
           {shown}
         </DirectionalText>
       )}
@@ -185,7 +223,7 @@ const styles = StyleSheet.create({
   // every two rows too.
   heading: { fontWeight: '700', fontSize: 22, marginBottom: 16 },
   centred: { alignSelf: 'center', marginTop: 24 },
-  errorText: { color: errorTextColor, textAlign: 'center', marginTop: 24 },
+  errorText: { textAlign: 'center', marginTop: 24 },
   // The extended button sits at the end of the bottom edge, which is the left edge right to
   // left. A physical side: the web build resolves start and end by the locale, not the frame.
   refreshButton: { position: 'absolute', bottom: refreshButtonMargin, left: refreshButtonMargin },

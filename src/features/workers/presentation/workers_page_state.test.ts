@@ -160,6 +160,9 @@ describe('the snapshot after a successful refresh', () => {
 
   beforeEach(() => {
     jest.useFakeTimers();
+    // The start of a minute: the time on screen moves on with the minute, and these polls stay
+    // within one.
+    jest.setSystemTime(new Date(2026, 11, 20, 9, 0, 0));
   });
 
   afterEach(() => {

@@ -6,6 +6,7 @@ import { readKnownWorkerIds, type WorkerIds } from '../data/known_worker_store';
 import { runWorkerCheck } from '../data/worker_check';
 import { WorkersApiService } from '../data/workers_api_service';
 import type { Worker } from '../domain/worker';
+import { AlertsReachState } from './alerts_reach_state';
 
 /** The period of the screen's refresh timer; its first tick comes one period after the start. */
 export const workersRefreshPeriodMs = 5000;
@@ -15,6 +16,9 @@ const workersLoadErrorMessage = 'تعذر تحميل البيانات من ال�
 
 const instantAlertTitle = 'تنبيه العمال';
 const instantAlertBody = 'هذا تنبيه فوري مع صوت.';
+
+/** The screen tells the time of the last successful refresh to the minute. */
+const refreshTimeStepMs = 60_000;
 
 /** How a manual refresh ended: its snack bar says which. */
 export type ManualRefreshOutcome = 'updated' | 'failed';
@@ -30,6 +34,13 @@ export interface WorkersPageSnapshot {
   readonly errorMessage: string | null;
   /** The list of the last successful refresh, in the server's order. */
   readonly workers: readonly Worker[];
+  /**
+   * When the last successful refresh ended, in milliseconds since the epoch, rounded down to the
+   * minute; null before the first.
+   */
+  readonly lastRefreshedAt: number | null;
+  /** When this snapshot was made: the day that the times on screen are told against. */
+  readonly madeAt: number;
   /** Manual refreshes that ended while the page was shown; each one shows the snack bar. */
   readonly finishedManualRefreshes: number;
   /** How the last of them ended; null before the first. */
@@ -40,6 +51,8 @@ const initialSnapshot: WorkersPageSnapshot = {
   isLoading: true,
   errorMessage: null,
   workers: [],
+  lastRefreshedAt: null,
+  madeAt: 0,
   finishedManualRefreshes: 0,
   lastManualRefreshOutcome: null,
 };
@@ -47,6 +60,8 @@ const initialSnapshot: WorkersPageSnapshot = {
 export class _WorkersPageState {
   /** The screen's alerts client, created once with the state and never replaced. */
   readonly apiService: WorkersApiService;
+  /** Whether announcements can reach the user; read again after each one. */
+  readonly alertsReach = new AlertsReachState();
   private _knownWorkerIds: WorkerIds | null = null;
   /**
    * Ids this page announced whose save has not succeeded yet. They count as known, so that a
@@ -95,6 +110,7 @@ export class _WorkersPageState {
 
   /** The start hook: starts the start sequence and returns without waiting for it. */
   start(): void {
+    void this.alertsReach.check();
     void this._initializeWorkerWatcher();
   }
 
@@ -104,6 +120,7 @@ export class _WorkersPageState {
     if (this.watcherTimer !== null) clearInterval(this.watcherTimer);
     this.watcherTimer = null;
     this.listeners.clear();
+    this.alertsReach.dispose();
   }
 
   /**
@@ -121,10 +138,16 @@ export class _WorkersPageState {
 
   /** The instant-alert button. Its failure is left to the caller. */
   async sendInstantAlert(): Promise<void> {
-    await NotificationService.instance.showImmediateNotification(
-      instantAlertBody,
-      instantAlertTitle,
-    );
+    await this._announce(instantAlertBody, instantAlertTitle);
+  }
+
+  /** Posts, then reads again whether the post could reach the user, whatever became of it. */
+  private async _announce(body: string, title: string): Promise<void> {
+    try {
+      await NotificationService.instance.showImmediateNotification(body, title);
+    } finally {
+      void this.alertsReach.check();
+    }
   }
 
   private async _initializeWorkerWatcher(): Promise<void> {
@@ -160,10 +183,7 @@ export class _WorkersPageState {
       };
       const result = await runWorkerCheck(this.apiService, knownIds, {
         announce: async (announcement, newIds) => {
-          await NotificationService.instance.showImmediateNotification(
-            announcement.body,
-            announcement.title,
-          );
+          await this._announce(announcement.body, announcement.title);
           for (const id of newIds) this.announcedUnsavedIds.add(id);
         },
         shouldSave: () => this.isShown,
@@ -178,10 +198,18 @@ export class _WorkersPageState {
           this.announcedUnsavedIds.delete(id);
         }
       }
-      // A poll mostly brings the list back unchanged; keeping the snapshot then leaves the
-      // screen with nothing to draw.
-      if (this._isListShown(result.workers)) return true;
-      this._setState({ workers: result.workers, isLoading: false, errorMessage: null });
+      const refreshedAt = Math.floor(Date.now() / refreshTimeStepMs) * refreshTimeStepMs;
+      // A poll mostly brings the list back unchanged within the same minute; keeping the snapshot
+      // then leaves the screen with nothing to draw.
+      if (this.snapshot.lastRefreshedAt === refreshedAt && this._isListShown(result.workers)) {
+        return true;
+      }
+      this._setState({
+        workers: result.workers,
+        isLoading: false,
+        errorMessage: null,
+        lastRefreshedAt: refreshedAt,
+      });
       return true;
     } catch {
       // The kind of failure is neither shown nor logged: the next tick simply tries again.
@@ -203,7 +231,7 @@ export class _WorkersPageState {
 
   private _setState(change: Partial<WorkersPageSnapshot>): void {
     if (!this.isShown) return;
-    this.snapshot = { ...this.snapshot, ...change };
+    this.snapshot = { ...this.snapshot, ...change, madeAt: Date.now() };
     for (const listener of this.listeners) listener();
   }
 }

@@ -19,6 +19,7 @@ import {
 import { FETCH_TIMEOUT_MS, WorkersApiService } from '../data/workers_api_service';
 import { Worker } from '../domain/worker';
 import { _WorkersPageState, workersRefreshPeriodMs } from './workers_page_state';
+import { setUpPlatform } from './workers_test_fixtures';
 
 const seed = Number(process.env.SOAK_SEED ?? 7_190_263);
 const simulatedHours = 60;
@@ -528,6 +529,8 @@ describe('the refresh cycle under faults', () => {
   // hands control to the real event loop after every timer, so each one is seen in time.
   it(`keeps its promises for ${simulatedHours} simulated hours`, async () => {
     const run = new SoakRun();
+    // The scheduler and the settings page of the fixtures; the store and notifications of the run.
+    setUpPlatform();
     PreferenceStore.setImplementation(run.store);
     LocalNotifications.setImplementation(recordingNotifications(run));
     run.store.putRawValue(KNOWN_WORKER_IDS_KEY, run.random.pick([[], ['1', ' 2 ', 'x'], ['999']]));

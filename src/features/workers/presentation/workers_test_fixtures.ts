@@ -1,11 +1,15 @@
 // Fixtures for the tests of the workers screen and its state: an alerts server stand-in behind
 // the HTTP client interface, worker items, and fresh fakes of the platform services.
+import { FakeAppSettings } from '../../../../test_support/fake_app_settings';
 import { FakeLocalNotifications } from '../../../../test_support/fake_local_notifications';
 import type { ApiWorkerItem } from '../../../../test_support/workers';
 import type { HttpClient, HttpResponse } from '../../../core/platform/http_client';
 import { LocalNotifications } from '../../../core/platform/local_notifications';
 import { MemoryPreferenceStore } from '../../../../test_support/memory_preference_store';
 import { PreferenceStore } from '../../../core/platform/preference_store';
+import { AppSettings } from '../../../core/platform/app_settings';
+import { BackgroundScheduler } from '../../../core/platform/background_scheduler';
+import { SimulatedWorkScheduler } from '../../../../tools/device/simulated_work_scheduler';
 import { WorkersApiService } from '../data/workers_api_service';
 import { _WorkersPageState } from './workers_page_state';
 
@@ -71,13 +75,24 @@ export interface ScreenFixture {
   readonly server: FakeAlertsServer;
   readonly store: MemoryPreferenceStore;
   readonly notifications: FakeLocalNotifications;
+  readonly scheduler: SimulatedWorkScheduler;
+  readonly settings: FakeAppSettings;
 }
 
-/** Fresh fakes of the alerts server, the preference store and the notification service. */
+/**
+ * Fresh fakes of the alerts server and the platform services. The screen's tests start no
+ * background run, so the scheduler has no runtime to start one in.
+ */
 export function setUpPlatform(): ScreenFixture {
   const store = new MemoryPreferenceStore();
   const notifications = new FakeLocalNotifications();
+  const scheduler = new SimulatedWorkScheduler({
+    launch: async () => ({ error: 'The screen tests start no background runtime.' }),
+  });
+  const settings = new FakeAppSettings();
   PreferenceStore.setImplementation(store);
   LocalNotifications.setImplementation(notifications);
-  return { server: new FakeAlertsServer(), store, notifications };
+  BackgroundScheduler.setImplementation(scheduler.connect());
+  AppSettings.setImplementation(settings);
+  return { server: new FakeAlertsServer(), store, notifications, scheduler, settings };
 }

@@ -1,0 +1,74 @@
+// The notice above the table when announcements cannot reach the user: what will not happen and
+// what to do, with one button that does it. The region stays on the page when there is no notice,
+// so that a screen reader announces a notice as it appears in it.
+import { StyleSheet, View } from 'react-native';
+import { Button, useTheme } from 'react-native-paper';
+
+import { DirectionalText } from '../../../core/design/right_to_left_frame';
+import type { AlertsObstacle, AlertsReachSnapshot, NoticeAction } from './alerts_reach_state';
+
+const sentences: Record<AlertsObstacle, string> = {
+  notificationsRefused:
+    'لن تصلك تنبيهات بالعمال الجدد لأن الإشعارات غير مسموح بها لهذا التطبيق؛ اسمح بها ليصلك كل تنبيه.',
+  channelOff:
+    'لن تصلك تنبيهات بالعمال الجدد لأن فئة الإشعارات «Workers Alerts» متوقفة؛ شغّلها من إعدادات إشعارات التطبيق.',
+  backgroundRestricted:
+    'لن تصلك تنبيهات بالعمال الجدد والتطبيق مغلق لأن عمله في الخلفية مقيَّد؛ اسمح له بالعمل في الخلفية من إعدادات البطارية.',
+};
+
+const buttonLabels: Record<NoticeAction, string> = {
+  openSettings: 'فتح الإعدادات',
+  askAgain: 'السماح بالإشعارات',
+  explain: 'كيف أسمح بها؟',
+};
+
+const explanation =
+  'اضغط على الرمز الذي بجانب عنوان الموقع في المتصفح، واسمح بالإشعارات لهذا الموقع، ثم أعد تحميل الصفحة.';
+
+export interface AlertsNoticeProps {
+  readonly reach: AlertsReachSnapshot;
+  readonly onAction: () => Promise<void>;
+}
+
+export function AlertsNotice({ reach, onAction }: AlertsNoticeProps) {
+  const { colors } = useTheme();
+  const { notice, explained } = reach;
+  const textStyle = { color: colors.onErrorContainer };
+  return (
+    <View accessibilityLiveRegion="polite" aria-live="polite" testID="alerts-notice-region">
+      {notice !== null && (
+        <View
+          style={[styles.notice, { backgroundColor: colors.errorContainer }]}
+          testID="alerts-notice"
+        >
+          <DirectionalText style={textStyle}>{sentences[notice.obstacle]}</DirectionalText>
+          {explained && (
+            <DirectionalText style={[textStyle, styles.explanation]}>{explanation}</DirectionalText>
+          )}
+          <Button
+            mode="text"
+            compact
+            textColor={colors.onErrorContainer}
+            style={styles.button}
+            onPress={() => void onAction()}
+          >
+            {buttonLabels[notice.action]}
+          </Button>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    borderRadius: 12,
+    paddingTop: 12,
+    paddingHorizontal: 16,
+    paddingBottom: 4,
+    marginBottom: 12,
+  },
+  explanation: { marginTop: 8 },
+  // The start of the row is its right edge in the right-to-left frame.
+  button: { alignSelf: 'flex-start', marginTop: 4 },
+});

@@ -1,0 +1,72 @@
+// The line under the body's heading: when the list was last refreshed and how long it is, so that
+// after failed refreshes the staff can tell how old the list they saw is; and whether the
+// background checks run while the app is closed.
+import { StyleSheet } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { DirectionalText } from '../../../core/design/right_to_left_frame';
+import type { BackgroundChecks } from './alerts_reach_state';
+import { localTimeText } from './local_time_text';
+
+const lastUpdateLabel = 'آخر تحديث: ';
+const workerCountLabel = 'عدد العمال: ';
+const separator = ' · ';
+const lastBackgroundCheckLabel = 'آخر فحص في الخلفية: ';
+const backgroundOutcomes = { succeeded: 'ناجح', failed: 'لم ينجح' } as const;
+const noBackgroundCheckYet = 'لم يُجرَ أي فحص في الخلفية بعد';
+const noBackgroundChecksHere = 'الفحص في الخلفية يعمل في تطبيق أندرويد فقط';
+
+export interface LastUpdateLineProps {
+  /** The minute of the last successful refresh; the line is absent before the first. */
+  readonly refreshedAt: number | null;
+  /** The number of workers the table lists; null where no table is shown. */
+  readonly listedWorkers: number | null;
+  readonly backgroundChecks: BackgroundChecks;
+  /** The moment whose day counts as today. */
+  readonly now: number;
+}
+
+function backgroundChecksText(checks: BackgroundChecks, now: number): string | null {
+  switch (checks.kind) {
+    case 'unknown':
+      return null;
+    case 'absent':
+      return noBackgroundChecksHere;
+    case 'noneYet':
+      return noBackgroundCheckYet;
+    case 'last':
+      return (
+        lastBackgroundCheckLabel +
+        localTimeText(checks.at, now) +
+        '، ' +
+        (checks.succeeded ? backgroundOutcomes.succeeded : backgroundOutcomes.failed)
+      );
+  }
+}
+
+export function LastUpdateLine({
+  refreshedAt,
+  listedWorkers,
+  backgroundChecks,
+  now,
+}: LastUpdateLineProps) {
+  const { colors } = useTheme();
+  if (refreshedAt === null) return null;
+  const parts = [lastUpdateLabel + localTimeText(refreshedAt, now)];
+  if (listedWorkers !== null) parts.push(workerCountLabel + String(listedWorkers));
+  const background = backgroundChecksText(backgroundChecks, now);
+  if (background !== null) parts.push(background);
+  return (
+    <DirectionalText
+      variant="bodyMedium"
+      style={[styles.line, { color: colors.onSurfaceVariant }]}
+      testID="last-update-line"
+    >
+      {parts.join(separator)}
+    </DirectionalText>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { marginBottom: 12 },
+});

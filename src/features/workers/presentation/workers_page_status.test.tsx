@@ -1,0 +1,279 @@
+// What the screen tells about the alerts reaching the staff: the line under the heading with the
+// time of the last successful refresh, the length of the list and the last background check, and
+// the notice for the first obstacle between an announcement and the user.
+import { fireEvent, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { workersAlertsChannel } from '../../../core/notifications/notification_service_mobile';
+import { BackgroundScheduler } from '../../../core/platform/background_scheduler';
+import type { PermissionAnswer } from '../../../core/platform/local_notifications';
+import { WebBackgroundScheduler } from '../../../core/platform/web_background_scheduler';
+
+import {
+  advanceTimers,
+  aWorker,
+  renderWorkersPage,
+  setUpPlatform,
+  warmUpWorkersPage,
+  type ScreenFixture,
+} from './workers_screen_test_support';
+
+const noCheckYet = 'لم يُجرَ أي فحص في الخلفية بعد';
+
+let fixture: ScreenFixture;
+
+warmUpWorkersPage();
+
+const appStateListeners = new Set<(state: AppStateStatus) => void>();
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  // A local time, so that the texts below hold in any time zone.
+  jest.setSystemTime(new Date(2026, 11, 20, 9, 41, 30));
+  fixture = setUpPlatform();
+  appStateListeners.clear();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListeners.add(listener);
+    return { remove: () => appStateListeners.delete(listener) };
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** The app goes to the background and comes back to the front, as after the settings page. */
+async function comeBackToFront(): Promise<void> {
+  for (const state of ['background', 'active'] as const) {
+    for (const listener of [...appStateListeners]) listener(state);
+  }
+  await advanceTimers(0);
+}
+
+/** The alerts channel as the notification service creates it at start-up. */
+async function createAlertsChannel(): Promise<void> {
+  await fixture.notifications
+    .channelNotifications()!
+    .createNotificationChannel(workersAlertsChannel);
+}
+
+const sentences = {
+  notificationsRefused:
+    'لن تصلك تنبيهات بالعمال الجدد لأن الإشعارات غير مسموح بها لهذا التطبيق؛ اسمح بها ليصلك كل تنبيه.',
+  channelOff:
+    'لن تصلك تنبيهات بالعمال الجدد لأن فئة الإشعارات «Workers Alerts» متوقفة؛ شغّلها من إعدادات إشعارات التطبيق.',
+  backgroundRestricted:
+    'لن تصلك تنبيهات بالعمال الجدد والتطبيق مغلق لأن عمله في الخلفية مقيَّد؛ اسمح له بالعمل في الخلفية من إعدادات البطارية.',
+} as const;
+const openSettings = 'فتح الإعدادات';
+const askAgain = 'السماح بالإشعارات';
+const explain = 'كيف أسمح بها؟';
+
+/** The notice as the user reads it: its sentence and its button; null when none is shown. */
+function noticeShown(): [string, string] | null {
+  if (screen.queryByTestId('alerts-notice') === null) return null;
+  const sentence = Object.values(sentences).find((text) => screen.queryByText(text) !== null);
+  const button = [openSettings, askAgain, explain].find((label) => screen.queryByText(label));
+  return [sentence ?? '(no sentence)', button ?? '(no button)'];
+}
+
+function lineText(): string | null {
+  const line = screen.queryByTestId('last-update-line');
+  return line === null ? null : String(line.props.children);
+}
+
+async function renderAndSettle(): Promise<void> {
+  renderWorkersPage(fixture.server);
+  await advanceTimers(0);
+}
+
+describe('the line under the heading', () => {
+  it('is absent until the first refresh succeeds, then gives its minute and the count', async () => {
+    fixture.server.failWith(500);
+    await renderAndSettle();
+    expect(screen.getByTestId('workers-error-region')).toBeTruthy();
+    expect(lineText()).toBeNull();
+
+    fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2 }), aWorker({ id: 3 })]);
+    await advanceTimers(5_000);
+    expect(lineText()).toBe('آخر تحديث: 9:41 ص · عدد العمال: 3 · ' + noCheckYet);
+  });
+
+  it('keeps the time of the last success through failures, without the count', async () => {
+    fixture.server.setWorkers([aWorker({ id: 1 })]);
+    await renderAndSettle();
+
+    fixture.server.failWith(503);
+    // Past the next minute and past midnight: the line still tells the last success, and its day.
+    await advanceTimers(60_000);
+    expect(lineText()).toBe('آخر تحديث: 9:41 ص · ' + noCheckYet);
+    jest.setSystemTime(new Date(2026, 11, 21, 0, 5));
+    await advanceTimers(5_000);
+    expect(lineText()).toBe('آخر تحديث: 20 ديسمبر في 9:41 ص · ' + noCheckYet);
+  });
+
+  it('moves on with the minute while polls bring the same list', async () => {
+    fixture.server.setWorkers([aWorker({ id: 1 })]);
+    await renderAndSettle();
+    const table = screen.getByTestId('workers-table');
+
+    await advanceTimers(30_000);
+    expect(lineText()).toBe('آخر تحديث: 9:42 ص · عدد العمال: 1 · ' + noCheckYet);
+    fixture.server.setWorkers([]);
+    await advanceTimers(5_000);
+    expect(lineText()).toBe('آخر تحديث: 9:42 ص · عدد العمال: 0 · ' + noCheckYet);
+    expect(screen.getByTestId('workers-table')).toBe(table);
+  });
+});
+
+describe('the notice when announcements cannot reach the user', () => {
+  type Case = [
+    permission: PermissionAnswer,
+    channelImportance: number | 'absent',
+    background: 'available' | 'restricted',
+    settingsPage: boolean,
+    shown: [string, string] | null,
+  ];
+  it.each<Case>([
+    ['granted', 5, 'available', true, null],
+    // A channel that was never created is not one the user switched off.
+    ['granted', 'absent', 'available', true, null],
+    ['refused', 5, 'available', true, [sentences.notificationsRefused, openSettings]],
+    ['none', 5, 'available', true, [sentences.notificationsRefused, openSettings]],
+    // A browser: asked again where it still asks, explained where it refuses without asking.
+    ['none', 'absent', 'available', false, [sentences.notificationsRefused, askAgain]],
+    ['refused', 'absent', 'available', false, [sentences.notificationsRefused, explain]],
+    ['granted', 0, 'available', true, [sentences.channelOff, openSettings]],
+    ['granted', 2, 'available', true, null],
+    ['granted', 5, 'restricted', true, [sentences.backgroundRestricted, openSettings]],
+    // The first obstacle that holds is the one shown.
+    ['refused', 0, 'restricted', true, [sentences.notificationsRefused, openSettings]],
+    ['granted', 0, 'restricted', true, [sentences.channelOff, openSettings]],
+  ])(
+    'with the permission %s, the channel at %s, background work %s and a settings page: %s',
+    async (permission, importance, background, settingsPage, shown) => {
+      fixture.notifications.notificationsPermission = permission;
+      if (importance !== 'absent') {
+        await createAlertsChannel();
+        fixture.notifications.setChannelImportanceByUser(workersAlertsChannel.id, importance);
+      }
+      await fixture.scheduler.setBackgroundWorkStatus(background);
+      fixture.settings.canOpen = settingsPage;
+      fixture.server.setWorkers([aWorker({ id: 1 })]);
+      await renderAndSettle();
+
+      expect(noticeShown()).toEqual(shown);
+      expect(screen.getByTestId('workers-table')).toBeTruthy();
+    },
+  );
+
+  it('opens the settings, and goes once the user allowed notifications there and came back', async () => {
+    fixture.notifications.notificationsPermission = 'refused';
+    await renderAndSettle();
+    expect(noticeShown()).toEqual([sentences.notificationsRefused, openSettings]);
+
+    fireEvent.press(screen.getByText(openSettings));
+    await advanceTimers(0);
+    expect(fixture.settings.opened).toBe(1);
+    fixture.notifications.notificationsPermission = 'granted';
+    expect(noticeShown()).not.toBeNull();
+
+    await comeBackToFront();
+    expect(noticeShown()).toBeNull();
+    expect(screen.getByTestId('alerts-notice-region').props['aria-live']).toBe('polite');
+  });
+
+  it('asks again where the browser still asks, and goes once allowed', async () => {
+    fixture.notifications.notificationsPermission = 'none';
+    fixture.settings.canOpen = false;
+    await renderAndSettle();
+
+    // The user answers the browser's question with "allow".
+    fixture.notifications.notificationsPermission = 'granted';
+    fireEvent.press(screen.getByText(askAgain));
+    await advanceTimers(0);
+
+    expect(fixture.notifications.calls).toContain('requestNotificationsPermission');
+    expect(noticeShown()).toBeNull();
+  });
+
+  it('explains how to allow the site where the browser refuses without asking', async () => {
+    fixture.notifications.notificationsPermission = 'refused';
+    fixture.settings.canOpen = false;
+    await renderAndSettle();
+
+    fireEvent.press(screen.getByText(explain));
+    await advanceTimers(0);
+
+    expect(
+      screen.getByText(
+        'اضغط على الرمز الذي بجانب عنوان الموقع في المتصفح، واسمح بالإشعارات لهذا الموقع، ثم أعد تحميل الصفحة.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('appears after an announcement that could not be shown, with no return to the front', async () => {
+    await createAlertsChannel();
+    fixture.store.putRawValue('known_worker_ids', ['1']);
+    fixture.server.setWorkers([aWorker({ id: 1 })]);
+    await renderAndSettle();
+    expect(noticeShown()).toBeNull();
+
+    // The user switches the channel off in the notification shade while the screen is open.
+    fixture.notifications.setChannelImportanceByUser(workersAlertsChannel.id, 0);
+    fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2, name: 'سالم' })]);
+    await advanceTimers(5_000);
+
+    expect(fixture.notifications.posted).toEqual([]);
+    expect(noticeShown()).toEqual([sentences.channelOff, openSettings]);
+  });
+});
+
+describe('the background checks on the line', () => {
+  type Case = [description: string, prepare: () => void | Promise<void>, text: string];
+  it.each<Case>([
+    ['none has run yet', () => undefined, noCheckYet],
+    [
+      'the last one succeeded',
+      () =>
+        fixture.store.putRawValue('last_background_check', [
+          new Date(2026, 11, 20, 9, 30).toISOString(),
+          'succeeded',
+        ]),
+      'آخر فحص في الخلفية: 9:30 ص، ناجح',
+    ],
+    [
+      'the last one failed, yesterday',
+      () =>
+        fixture.store.putRawValue('last_background_check', [
+          new Date(2026, 11, 19, 22, 15).toISOString(),
+          'failed',
+        ]),
+      'آخر فحص في الخلفية: 19 ديسمبر في 10:15 م، لم ينجح',
+    ],
+    [
+      'the platform runs none',
+      () => BackgroundScheduler.setImplementation(new WebBackgroundScheduler()),
+      'الفحص في الخلفية يعمل في تطبيق أندرويد فقط',
+    ],
+  ])('tells when %s', async (_description, prepare, text) => {
+    await prepare();
+    fixture.server.setWorkers([aWorker({ id: 1 })]);
+    await renderAndSettle();
+
+    expect(lineText()).toBe(`آخر تحديث: 9:41 ص · عدد العمال: 1 · ${text}`);
+  });
+
+  it('reads the record again when the app comes back to the front', async () => {
+    fixture.server.setWorkers([aWorker({ id: 1 })]);
+    await renderAndSettle();
+    fixture.store.putRawValue('last_background_check', [
+      new Date(2026, 11, 20, 9, 40).toISOString(),
+      'succeeded',
+    ]);
+
+    await comeBackToFront();
+    expect(lineText()).toBe('آخر تحديث: 9:41 ص · عدد العمال: 1 · آخر فحص في الخلفية: 9:40 ص، ناجح');
+  });
+});
