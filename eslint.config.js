@@ -35,8 +35,9 @@ const platformModules = [
   },
 ];
 
-// What the app's code may not import, by where it lies. Tests and their helpers may import all.
-const testFiles = ['**/*.test.{ts,tsx}', '**/*_test_support.{ts,tsx}', '**/*_test_fixtures.ts'];
+// What the app's code may not import, by where it lies. Tests may import all; what they share
+// lives in test_support/, outside the app.
+const testFiles = ['**/*.test.{ts,tsx}'];
 const standIns = {
   regex: '(^|/)(test_support|tools)/',
   message: 'The stand-ins for tests and for the command line stay out of the app.',

@@ -12,7 +12,7 @@ import {
   type ApiWorkerItem,
   setUpPlatform,
   type ScreenFixture,
-} from './workers_test_fixtures';
+} from '../../../../test_support/workers_test_fixtures';
 
 const knownIdsKey = 'known_worker_ids';
 
