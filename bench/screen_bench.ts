@@ -36,14 +36,14 @@ const VIEWPORT = { width: 900, height: 1000 };
 // Fixed ports keep the exports' caches, which hold the base URL; a busy one falls back to any.
 const PREFERRED_PORT = Number(process.env.BENCH_SCREEN_PORT ?? 8797);
 const PARSE_FLOOR_PAGE = 'bench_parse_floor.html';
-const TABLE_FLOOR_PAGE = 'bench_table_floor.html';
+export const TABLE_FLOOR_PAGE = 'bench_table_floor.html';
 const FIRST_ROW_TEST_ID = 'worker-row-0';
 
 const GOALS = {
   firstRowRatio: 8,
   manyRowsOverRows: 2,
   pollRatio: 3,
-  coldLoadBytes: 1_200_000,
+  coldLoadBytes: 250_000,
 };
 
 /**
@@ -280,12 +280,12 @@ function instrumentPage(firstRowTestId: string): void {
 }
 
 /** A development server on its own origin with a web export that fetches from it. */
-interface Site {
+export interface Site {
   readonly server: DevServer;
   readonly webRoot: string;
 }
 
-async function startSite(name: string, preferredPort: number): Promise<Site> {
+export async function startSite(name: string, preferredPort: number): Promise<Site> {
   const webRoot = await mkdtemp(path.join(tmpdir(), `screen-bench-${name}-`));
   const server = await startDevServer({ port: preferredPort, webRoot }).catch(() =>
     startDevServer({ port: 0, webRoot }),
@@ -308,7 +308,7 @@ async function startSite(name: string, preferredPort: number): Promise<Site> {
   return { server, webRoot };
 }
 
-async function closeSite({ server, webRoot }: Site): Promise<void> {
+export async function closeSite({ server, webRoot }: Site): Promise<void> {
   await server.close();
   await rm(webRoot, { recursive: true, force: true });
 }
@@ -322,7 +322,7 @@ async function control(server: DevServer, route: string, body: unknown): Promise
 }
 
 /** Adds workers until the server lists `total`. */
-async function fillTo(server: DevServer, listed: number, total: number): Promise<void> {
+export async function fillTo(server: DevServer, listed: number, total: number): Promise<void> {
   for (let i = listed; i < total; i++) {
     const response = await control(server, '/workers', {
       name: `عامل رقم ${i} عبد الرحمن`,

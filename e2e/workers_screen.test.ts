@@ -171,13 +171,22 @@ describe('the workers table', () => {
     expect(drawn).toBeLessThan(rows);
     const lastRow = page.getByTestId(`worker-row-${rows - 1}`);
     expect(await lastRow.count()).toBe(0);
+    const extent = () => page.getByTestId('workers-table').evaluate((table) => table.scrollHeight);
+    const firstExtent = await extent();
 
+    // The rows not drawn yet already have their place, so the wheel goes as far as on a page
+    // that holds them all.
     await page.getByTestId('worker-row-0').hover();
-    for (let step = 0; step < 100 && (await lastRow.count()) === 0; step++) {
-      await page.mouse.wheel(0, 5_000);
+    const wheelStep = 5_000;
+    let steps = 0;
+    for (; steps < 100 && (await lastRow.count()) === 0; steps++) {
+      await page.mouse.wheel(0, wheelStep);
       await page.waitForTimeout(100);
     }
     await lastRow.scrollIntoViewIfNeeded();
+    const finalExtent = await extent();
+    expect(Math.abs(finalExtent - firstExtent) / finalExtent).toBeLessThan(0.1);
+    expect(steps).toBeLessThanOrEqual(Math.ceil(finalExtent / wheelStep) + 1);
     const lastBox = await box(lastRow);
     expect(lastBox.y).toBeGreaterThan(0);
     expect(lastBox.y).toBeLessThan(page.viewportSize()!.height);

@@ -5,6 +5,8 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { precompressWebBuild } from './dev_server/compressed_files';
+
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
 const EXPORT_TIME_LIMIT_MS = 10 * 60_000;
 
@@ -24,8 +26,10 @@ export interface ExportOptions extends WebExportOptions {
   readonly bytecode?: boolean;
 }
 
-export function exportWebBuild(options: WebExportOptions): Promise<void> {
-  return exportApp({ ...options, platforms: ['web'] });
+/** Exports the web build with a brotli and a gzip copy of each file that the server can send. */
+export async function exportWebBuild(options: WebExportOptions): Promise<void> {
+  await exportApp({ ...options, platforms: ['web'] });
+  await precompressWebBuild(options.outputDir);
 }
 
 /** Runs `expo export` offline, as a person would, and fails with Expo's output when it fails. */

@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { WorkersPage } from '../features/workers/presentation/workers_page';
 import { renderMaterialSymbol } from '../core/design/material_symbols';
 import { RightToLeftFrame } from '../core/design/right_to_left_frame';
+import { WindowSafeArea } from '../core/design/window_safe_area';
 import { varnelTheme } from '../core/design/theme';
 
 const paperSettings = { icon: renderMaterialSymbol };
@@ -15,11 +16,13 @@ export function Varnel() {
   return (
     // Paper places its overlays (tooltips) by physical left offsets, so its host stays outside
     // the right-to-left frame.
-    <PaperProvider theme={varnelTheme} settings={paperSettings}>
-      <StatusBar style="dark" />
-      <RightToLeftFrame>
-        <WorkersPage />
-      </RightToLeftFrame>
-    </PaperProvider>
+    <WindowSafeArea>
+      <PaperProvider theme={varnelTheme} settings={paperSettings}>
+        <StatusBar style="dark" />
+        <RightToLeftFrame>
+          <WorkersPage />
+        </RightToLeftFrame>
+      </PaperProvider>
+    </WindowSafeArea>
   );
 }

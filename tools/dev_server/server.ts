@@ -104,7 +104,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     } else if (url.pathname.startsWith('/api/')) {
       sendJson(response, 404, { error: 'No such API path.' });
     } else {
-      await serveWebBuild(options.webRoot, url.pathname, response);
+      await serveWebBuild(options.webRoot, url.pathname, request, response);
     }
   };
 

@@ -1,8 +1,9 @@
 // The exported web build, served from the same origin as the alerts API.
 import { readFile, stat } from 'node:fs/promises';
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { chooseCopy, compressedCopies } from './compressed_files';
 import { send } from './http_answers';
 
 const STATIC_TYPES: Readonly<Record<string, string>> = {
@@ -26,6 +27,7 @@ const STATIC_TYPES: Readonly<Record<string, string>> = {
 export async function serveWebBuild(
   webRoot: string,
   pathname: string,
+  request: IncomingMessage,
   response: ServerResponse,
 ): Promise<void> {
   const root = path.resolve(webRoot);
@@ -49,7 +51,13 @@ export async function serveWebBuild(
     return;
   }
   const type = STATIC_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  send(response, 200, type, await readFile(file), { 'Cache-Control': 'no-cache' });
+  const copies = await compressedCopies(file, isFile);
+  const copy = chooseCopy(copies, request.headers['accept-encoding']);
+  const headers: Record<string, string> = { 'Cache-Control': 'no-cache' };
+  // A cache between may keep one answer for requests that accept different encodings otherwise.
+  if (copies.length > 0) headers.Vary = 'Accept-Encoding';
+  if (copy !== null) headers['Content-Encoding'] = copy.encoding;
+  send(response, 200, type, await readFile(copy?.file ?? file), headers);
 }
 
 async function isFile(file: string): Promise<boolean> {

@@ -1,8 +1,10 @@
 // The workers table: three columns, one row per worker in the server's order, texts as received,
 // and a line that says so when there are none. The table is the body's scrolling column itself,
 // with what stands above it as the list's header, so that a long list draws only the rows near
-// the screen.
-import { memo, type ReactElement } from 'react';
+// the screen. Each drawn row reports its height, and the rows not drawn yet are taken to be as
+// tall as the mean of those drawn, so that the list places every row, and its scroll extent is
+// nearly the final one, from the first draw.
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   PixelRatio,
@@ -21,7 +23,11 @@ import { DirectionalText } from '../../../core/design/right_to_left_frame';
 import { withAlpha } from '../../../core/design/theme';
 import { tableCaption } from '../../../core/design/web_accessibility';
 import type { Worker } from '../domain/worker';
+import { MeasuredView } from './measured_view';
+import { RowHeights } from './row_heights';
 
+/** How long the rows' heights must stay put before the list is drawn again with them. */
+const redrawAfterHeightsMs = 200;
 /** The least height of a row; the texts may wrap and make one taller. */
 const minRowHeight = 48;
 
@@ -39,6 +45,7 @@ const titleAlpha = 0.6;
 
 interface WorkerRowProps {
   readonly index: number;
+  readonly onHeight: (index: number, height: number) => void;
   readonly workerName: string;
   readonly company: string;
   readonly residencyExpiry: string;
@@ -48,6 +55,7 @@ interface WorkerRowProps {
 // brings the same list draws no row again.
 const WorkerRow = memo(function WorkerRow({
   index,
+  onHeight,
   workerName,
   company,
   residencyExpiry,
@@ -59,7 +67,9 @@ const WorkerRow = memo(function WorkerRow({
     ['expiry', residencyExpiry],
   ] as const;
   return (
-    <View
+    <MeasuredView
+      index={index}
+      onHeight={onHeight}
       role="row"
       testID={`worker-row-${index}`}
       style={[styles.row, { borderBottomColor: colors.surfaceVariant }]}
@@ -71,18 +81,9 @@ const WorkerRow = memo(function WorkerRow({
           </DirectionalText>
         </View>
       ))}
-    </View>
+    </MeasuredView>
   );
 });
-
-const renderRow: ListRenderItem<Worker> = ({ item, index }) => (
-  <WorkerRow
-    index={index}
-    workerName={item.workerName}
-    company={item.company}
-    residencyExpiry={item.residencyExpiry}
-  />
-);
 
 // Ids may repeat in one answer, so rows are keyed by their place.
 const keyOfRow = (_worker: Worker, index: number): string => String(index);
@@ -96,6 +97,56 @@ export interface WorkersTableProps {
 
 export function WorkersTable({ workers, heading, contentContainerStyle }: WorkersTableProps) {
   const { colors } = useTheme();
+  const [rowHeights] = useState(() => new RowHeights(workers.length, minRowHeight));
+  rowHeights.resize(workers.length);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const onHeaderHeight = useCallback(
+    (_index: number, height: number) => setHeaderHeight(height),
+    [],
+  );
+  // A new height moves the rows below it. The list places the rows it draws by the heights known
+  // when it draws them, so it needs no redraw of its own while rows keep coming in; once they have
+  // stopped for a moment, one redraw sets the spaces above and below the drawn rows right.
+  const [layoutVersion, setLayoutVersion] = useState(0);
+  const pendingRedraw = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (pendingRedraw.current !== null) clearTimeout(pendingRedraw.current);
+    },
+    [],
+  );
+  const onRowHeight = useCallback(
+    (index: number, height: number) => {
+      if (!rowHeights.record(index, height)) return;
+      if (pendingRedraw.current !== null) clearTimeout(pendingRedraw.current);
+      pendingRedraw.current = setTimeout(() => {
+        pendingRedraw.current = null;
+        setLayoutVersion((version) => version + 1);
+      }, redrawAfterHeightsMs);
+    },
+    [rowHeights],
+  );
+  const rowsTop = paddingTopOf(contentContainerStyle) + headerHeight;
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<Worker> | null | undefined, index: number) => ({
+      length: rowHeights.lengthOf(index),
+      offset: rowsTop + rowHeights.offsetOf(index),
+      index,
+    }),
+    [rowHeights, rowsTop],
+  );
+  const renderRow: ListRenderItem<Worker> = useCallback(
+    ({ item, index }) => (
+      <WorkerRow
+        index={index}
+        onHeight={onRowHeight}
+        workerName={item.workerName}
+        company={item.company}
+        residencyExpiry={item.residencyExpiry}
+      />
+    ),
+    [onRowHeight],
+  );
   // The first draw fills the window even when every row is at its least height.
   const rowsToFillWindow = Math.ceil(useWindowDimensions().height / minRowHeight);
   // Drawn as Paper's DataTable.Title draws a title without sorting, which is a pressable that
@@ -114,10 +165,15 @@ export function WorkersTable({ workers, heading, contentContainerStyle }: Worker
       data={workers}
       renderItem={renderRow}
       keyExtractor={keyOfRow}
+      getItemLayout={getItemLayout}
+      extraData={layoutVersion}
       initialNumToRender={rowsToFillWindow}
+      // Rows above the window that turn out taller or shorter than estimated must not move the
+      // rows in sight. Browsers do that themselves (scroll anchoring).
+      maintainVisibleContentPosition={Platform.OS === 'web' ? undefined : { minIndexForVisible: 0 }}
       contentContainerStyle={contentContainerStyle}
       ListHeaderComponent={
-        <>
+        <MeasuredView index={0} onHeight={onHeaderHeight}>
           {/* Inside the table only a caption may hold the heading. */}
           <View {...tableCaption}>{heading}</View>
           <DataTable.Header role="row">
@@ -135,7 +191,7 @@ export function WorkersTable({ workers, heading, contentContainerStyle }: Worker
               </View>
             ))}
           </DataTable.Header>
-        </>
+        </MeasuredView>
       }
       ListEmptyComponent={
         <View style={styles.emptyRow}>
@@ -146,6 +202,13 @@ export function WorkersTable({ workers, heading, contentContainerStyle }: Worker
       }
     />
   );
+}
+
+/** Where the rows' column starts inside the list: its content's top padding. */
+function paddingTopOf(style: StyleProp<ViewStyle>): number {
+  const { paddingTop, paddingVertical, padding } = StyleSheet.flatten(style);
+  const top = paddingTop ?? paddingVertical ?? padding;
+  return typeof top === 'number' ? top : 0;
 }
 
 // A text with no place to break (an id, a long Latin word, Arabic without spaces) must break
