@@ -1,7 +1,7 @@
 // Lint rules for the whole project: Expo's defaults, Prettier for formatting, and fences: native
 // modules stay behind the platform interfaces in src/core/platform, the adapters know nothing of
-// the app, the screen nothing of the shell, the worker record nothing of the layers above it, and
-// the app nothing of the stand-ins.
+// the app, the screen nothing of the shell, the design system nothing of the screens or the shell,
+// the worker record nothing of the layers above it, and the app nothing of the stand-ins.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
@@ -35,8 +35,9 @@ const platformModules = [
   },
 ];
 
-// What the app's code may not import, by where it lies. Tests and their helpers may import all.
-const testFiles = ['**/*.test.{ts,tsx}', '**/*_test_support.{ts,tsx}', '**/*_test_fixtures.ts'];
+// What the app's code may not import, by where it lies. Tests may import all; what they share
+// lives in test_support/, outside the app.
+const testFiles = ['**/*.test.{ts,tsx}'];
 const standIns = {
   regex: '(^|/)(test_support|tools)/',
   message: 'The stand-ins for tests and for the command line stay out of the app.',
@@ -48,6 +49,10 @@ const shell = {
 const upward = {
   regex: '^\\.\\./(data|presentation)/',
   message: 'The worker record builds on nothing above it: data and presentation build on it.',
+};
+const aboveDesign = {
+  regex: '^(\\.\\./)+(app|features|composition)/',
+  message: 'The design system knows nothing of the screens or the shell that use it.',
 };
 const app = {
   regex: '^\\.\\./(background|notifications)/|/features/|/composition/',
@@ -96,6 +101,11 @@ module.exports = defineConfig([
     files: ['src/features/*/domain/**/*.{ts,tsx}'],
     ignores: testFiles,
     rules: restrictedImports(platformModules, [standIns, shell, upward]),
+  },
+  {
+    files: ['src/core/design/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: restrictedImports(platformModules, [standIns, aboveDesign]),
   },
   {
     files: ['src/core/platform/**/*.{ts,tsx}'],

@@ -44,7 +44,7 @@ module.exports = {
       displayName: 'native',
       preset: 'jest-expo',
       testMatch: reactNativeTests,
-      setupFilesAfterEnv: ['<rootDir>/src/native_test_lifecycle.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test_support/native_test_lifecycle.ts'],
       transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern, index) =>
         index === 0 ? pattern.replace('(?!(', `(?!(${esmPackages.join('|')}|`) : pattern,
       ),
@@ -52,7 +52,7 @@ module.exports = {
     {
       displayName: 'android',
       preset: 'jest-expo/android',
-      setupFilesAfterEnv: ['<rootDir>/src/native_test_lifecycle.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test_support/native_test_lifecycle.ts'],
       testMatch: reactNativeTests,
       transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern, index) =>
         index === 0 ? pattern.replace('(?!(', `(?!(${esmPackages.join('|')}|`) : pattern,

@@ -7,7 +7,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { ALERTS_PATH, SAMPLE_WORKERS, startDevServer } from '../tools/dev_server';
+import { ALERTS_PATH, SAMPLE_WORKERS, startDevServer } from '../tools/dev_server/server';
 import { PROJECT_ROOT } from '../tools/web_export';
 import { medianTimes, row, type Benchmark } from './timing';
 

@@ -15,8 +15,9 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 import { launchBrowser } from '../e2e/app_browser';
 import { workersRefreshPeriodMs } from '../src/features/workers/presentation/workers_page_state';
-import { ALERTS_PATH, SAMPLE_WORKERS, type DevServer } from '../tools/dev_server';
-import { closeSite, fillTo, startSite, TABLE_FLOOR_PAGE, type Site } from './screen_bench';
+import { ALERTS_PATH, SAMPLE_WORKERS, type DevServer } from '../tools/dev_server/server';
+import { TABLE_FLOOR_PAGE } from './screen/floor_pages';
+import { closeSite, fillTo, startSite, type Site } from './screen/site';
 import { median, row, type Benchmark } from './timing';
 
 const MANY_ROWS = 10_000;

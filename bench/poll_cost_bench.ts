@@ -18,7 +18,7 @@ import {
   _WorkersPageState,
   workersRefreshPeriodMs,
 } from '../src/features/workers/presentation/workers_page_state';
-import { ALERTS_PATH, startDevServer } from '../tools/dev_server';
+import { ALERTS_PATH, startDevServer } from '../tools/dev_server/server';
 import { medianTimes, row, type Benchmark } from './timing';
 
 const POLLS = 100;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { source as axeSource, type ImpactValue } from 'axe-core';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import type { AlertsMode, ApiWorker, DevServerState } from '../tools/dev_server';
+import type { AlertsMode, ApiWorker, DevServerState } from '../tools/dev_server/server';
 import { PROJECT_ROOT } from '../tools/web_export';
 
 const SCREENSHOT_DIR = path.join(PROJECT_ROOT, 'test-output');

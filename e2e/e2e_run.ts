@@ -1,4 +1,4 @@
-import type { DevServer } from '../tools/dev_server';
+import type { DevServer } from '../tools/dev_server/server';
 
 /** What the global setup leaves for the global teardown, on the runner's global object. */
 export interface E2eRun {

@@ -4,7 +4,7 @@ import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startDevServer } from '../tools/dev_server';
+import { startDevServer } from '../tools/dev_server/server';
 import { exportWebBuild } from '../tools/web_export';
 import { E2E_RUN_KEY, type E2eRun } from './e2e_run';
 

@@ -10,7 +10,7 @@ import type {
   LocalNotifications,
 } from './core/platform/local_notifications';
 import type { SimulatedWorkScheduler as SimulatedWorkSchedulerType } from '../tools/device/simulated_work_scheduler';
-import { inAct, warmUp } from './native_test_lifecycle';
+import { inAct, warmUp } from '../test_support/native_test_lifecycle';
 
 type Modules = {
   main: typeof import('./main').main;

@@ -11,7 +11,7 @@ import {
   type AlertsMode,
   type ApiWorker,
   type DevServerState,
-} from './dev_server';
+} from './dev_server/server';
 
 function usage(port: string): string {
   return `Usage: npm run alerts -- <command>

@@ -20,7 +20,7 @@ import {
 import { runAndroidBundle, type BundleRuntime } from '../test_support/android_bundle_runtime';
 import { expoFetchModule } from '../test_support/expo_fetch_module';
 import { runAlertsCommand } from './alerts_cli';
-import { SAMPLE_WORKERS, startDevServer, type DevServer } from './dev_server';
+import { SAMPLE_WORKERS, startDevServer, type DevServer } from './dev_server/server';
 import { androidAppConfig, exportApp } from './web_export';
 
 const MINUTE = 60_000;

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { runBackgroundCheck } from './background_check_test_support';
-import { startDevServer, type AlertsMode, type DevServer } from './dev_server';
+import { startDevServer, type AlertsMode, type DevServer } from './dev_server/server';
 
 const backgroundCheck = (baseUrl: string, preferencesFile: string) =>
   runBackgroundCheck(baseUrl, preferencesFile, 90_000);

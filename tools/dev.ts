@@ -12,7 +12,7 @@ import {
   devServerPort,
   portSetting,
   startDevServerFor,
-} from './dev_server';
+} from './dev_server/server';
 import { PROJECT_ROOT } from './web_export';
 
 /** Expo's own default port for its dev server. */

@@ -3,7 +3,7 @@
 // and serves it from the same origin.
 import path from 'node:path';
 
-import { DEFAULT_DEV_SERVER_PORT, devServerPort, startDevServerFor } from './dev_server';
+import { DEFAULT_DEV_SERVER_PORT, devServerPort, startDevServerFor } from './dev_server/server';
 import { exportWebBuild, PROJECT_ROOT } from './web_export';
 
 async function main(): Promise<void> {

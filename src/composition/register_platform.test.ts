@@ -3,7 +3,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads the registration afresh */
 import type * as TaskManagerModule from 'expo-task-manager';
 
-import { warmUp } from '../native_test_lifecycle';
+import { warmUp } from '../../test_support/native_test_lifecycle';
 import type { BackgroundScheduler as BackgroundSchedulerType } from '../core/platform/background_scheduler';
 import type { BuildSettings as BuildSettingsType } from '../core/platform/build_settings';
 import type { LocalNotifications as LocalNotificationsType } from '../core/platform/local_notifications';

@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, View } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { warmUp } from '../../native_test_lifecycle';
+import { warmUp } from '../../../test_support/native_test_lifecycle';
 import { DirectionalText, RightToLeftFrame } from './right_to_left_frame';
 import { seedColor, varnelTheme } from './theme';
 

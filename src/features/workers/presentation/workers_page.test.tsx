@@ -7,7 +7,7 @@ import {
   setUpPlatform,
   warmUpWorkersPage,
   type ScreenFixture,
-} from './workers_screen_test_support';
+} from '../../../../test_support/workers_screen_test_support';
 
 const knownIdsKey = 'known_worker_ids';
 const errorText = 'تعذر تحميل البيانات من الخادم';

@@ -5,13 +5,13 @@ import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Snackbar, useTheme } from 'react-native-paper';
 
+import { AppBarAction } from '../../../core/design/app_bar_action';
 import { DirectionalText } from '../../../core/design/right_to_left_frame';
+import { SideDrawer } from '../../../core/design/side_drawer';
+import { headingLevel } from '../../../core/design/web_accessibility';
 import { AlertsNotice } from './alerts_notice';
 import type { AlertsReachSnapshot } from './alerts_reach_state';
-import { AppBarAction } from './app_bar_action';
 import { LastUpdateLine } from './last_update_line';
-import { SideDrawer } from './side_drawer';
-import { headingLevel } from './web_accessibility';
 import { drawerTitle, WorkersDrawerContent } from './workers_drawer';
 import { _WorkersPageState, type WorkersPageSnapshot } from './workers_page_state';
 import { WorkersTable } from './workers_table';

@@ -12,7 +12,7 @@ import {
   renderWorkersPage,
   setUpPlatform,
   type ScreenFixture,
-} from './workers_screen_test_support';
+} from '../../../../test_support/workers_screen_test_support';
 
 const menuLabel = 'Open navigation menu';
 const drawerName = 'القائمة الرئيسية';

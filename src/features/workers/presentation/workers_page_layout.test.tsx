@@ -11,7 +11,7 @@ import {
   aWorker,
   renderWorkersPage,
   setUpPlatform,
-} from './workers_screen_test_support';
+} from '../../../../test_support/workers_screen_test_support';
 
 /** What these checks read of an element of the rendered tree. */
 interface RenderedElement {

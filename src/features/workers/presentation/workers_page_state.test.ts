@@ -1,6 +1,10 @@
 import { FetchHttpClient } from '../../../core/platform/fetch_http_client';
 import { WorkersApiService } from '../data/workers_api_service';
-import { startDevServer, SAMPLE_WORKERS, type DevServer } from '../../../../tools/dev_server';
+import {
+  startDevServer,
+  SAMPLE_WORKERS,
+  type DevServer,
+} from '../../../../tools/dev_server/server';
 import { _WorkersPageState, type WorkersPageSnapshot } from './workers_page_state';
 import {
   aWorker,
@@ -8,7 +12,7 @@ import {
   type ApiWorkerItem,
   setUpPlatform,
   type ScreenFixture,
-} from './workers_test_fixtures';
+} from '../../../../test_support/workers_test_fixtures';
 
 const knownIdsKey = 'known_worker_ids';
 

@@ -19,7 +19,7 @@ import {
 import { FETCH_TIMEOUT_MS, WorkersApiService } from '../data/workers_api_service';
 import { Worker } from '../domain/worker';
 import { _WorkersPageState, workersRefreshPeriodMs } from './workers_page_state';
-import { setUpPlatform } from './workers_test_fixtures';
+import { setUpPlatform } from '../../../../test_support/workers_test_fixtures';
 
 const seed = Number(process.env.SOAK_SEED ?? 7_190_263);
 const simulatedHours = 60;

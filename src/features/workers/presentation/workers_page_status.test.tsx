@@ -16,7 +16,7 @@ import {
   setUpPlatform,
   warmUpWorkersPage,
   type ScreenFixture,
-} from './workers_screen_test_support';
+} from '../../../../test_support/workers_screen_test_support';
 
 const noCheckYet = 'لم يُجرَ أي فحص في الخلفية بعد';
 

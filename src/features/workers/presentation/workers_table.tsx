@@ -21,10 +21,10 @@ import { DataTable, useTheme } from 'react-native-paper';
 
 import { DirectionalText } from '../../../core/design/right_to_left_frame';
 import { withAlpha } from '../../../core/design/theme';
+import { tableCaption } from '../../../core/design/web_accessibility';
 import type { Worker } from '../domain/worker';
 import { MeasuredView } from './measured_view';
 import { RowHeights } from './row_heights';
-import { tableCaption } from './web_accessibility';
 
 /** How long the rows' heights must stay put before the list is drawn again with them. */
 const redrawAfterHeightsMs = 200;

@@ -3,11 +3,11 @@
 import { render, type RenderResult } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { renderMaterialSymbol } from '../../../core/design/material_symbols';
-import { RightToLeftFrame } from '../../../core/design/right_to_left_frame';
-import { varnelTheme } from '../../../core/design/theme';
-import { advanceTimers, warmUp } from '../../../native_test_lifecycle';
-import { WorkersPage } from './workers_page';
+import { renderMaterialSymbol } from '../src/core/design/material_symbols';
+import { RightToLeftFrame } from '../src/core/design/right_to_left_frame';
+import { varnelTheme } from '../src/core/design/theme';
+import { WorkersPage } from '../src/features/workers/presentation/workers_page';
+import { advanceTimers, warmUp } from './native_test_lifecycle';
 import {
   aWorker,
   createPageState,
@@ -16,7 +16,7 @@ import {
 } from './workers_test_fixtures';
 
 export * from './workers_test_fixtures';
-export { advanceTimers } from '../../../native_test_lifecycle';
+export { advanceTimers } from './native_test_lifecycle';
 
 /** The workers screen inside the app's theme, icons and right-to-left frame. */
 export function renderWorkersPage(server: FakeAlertsServer): RenderResult {

@@ -1,22 +1,22 @@
 // A stand-in for the alerts server on this machine: it answers the alerts API with sample workers,
 // serves the exported web build from the same origin, and lets a person or a test change what the
-// API answers while it runs, through a small JSON control path. Each job has its module in
-// tools/dev_server/; this one puts them together behind one port.
+// API answers while it runs, through a small JSON control path. Each job has its module beside
+// this one, which puts them together behind one port.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { AlertsApi } from './dev_server/alerts_api';
-import { answerControl, ControlError } from './dev_server/control_api';
-import { sendJson } from './dev_server/http_answers';
-import { serveWebBuild } from './dev_server/static_files';
+import { AlertsApi } from './alerts_api';
+import { answerControl, ControlError } from './control_api';
+import { sendJson } from './http_answers';
+import { serveWebBuild } from './static_files';
 
 export {
   DEFAULT_SLOW_DELAY_MS,
   type AlertsMode,
   type AlertsRequestRecord,
   type DevServerState,
-} from './dev_server/alerts_api';
-export { MAX_GENERATED_WORKERS, SAMPLE_WORKERS, type ApiWorker } from './dev_server/sample_workers';
+} from './alerts_api';
+export { MAX_GENERATED_WORKERS, SAMPLE_WORKERS, type ApiWorker } from './sample_workers';
 
 /** The port that `npm start` and `npm run alerts` agree on unless ALERTS_DEV_PORT says otherwise. */
 export const DEFAULT_DEV_SERVER_PORT = 8787;

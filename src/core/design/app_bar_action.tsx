@@ -12,8 +12,8 @@ import {
 } from 'react-native';
 import { Icon, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import type { MaterialSymbolName } from '../../../core/design/material_symbols';
-import { withAlpha } from '../../../core/design/theme';
+import type { MaterialSymbolName } from './material_symbols';
+import { withAlpha } from './theme';
 
 const iconSize = 24;
 const buttonSize = 40;

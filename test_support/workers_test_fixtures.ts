@@ -1,19 +1,19 @@
 // Fixtures for the tests of the workers screen and its state: an alerts server stand-in behind
 // the HTTP client interface, worker items, and fresh fakes of the platform services.
-import { FakeAppSettings } from '../../../../test_support/fake_app_settings';
-import { FakeLocalNotifications } from '../../../../test_support/fake_local_notifications';
-import type { ApiWorkerItem } from '../../../../test_support/workers';
-import type { HttpClient, HttpResponse } from '../../../core/platform/http_client';
-import { LocalNotifications } from '../../../core/platform/local_notifications';
-import { MemoryPreferenceStore } from '../../../../test_support/memory_preference_store';
-import { PreferenceStore } from '../../../core/platform/preference_store';
-import { AppSettings } from '../../../core/platform/app_settings';
-import { BackgroundScheduler } from '../../../core/platform/background_scheduler';
-import { SimulatedWorkScheduler } from '../../../../tools/device/simulated_work_scheduler';
-import { WorkersApiService } from '../data/workers_api_service';
-import { _WorkersPageState } from './workers_page_state';
+import { AppSettings } from '../src/core/platform/app_settings';
+import { BackgroundScheduler } from '../src/core/platform/background_scheduler';
+import type { HttpClient, HttpResponse } from '../src/core/platform/http_client';
+import { LocalNotifications } from '../src/core/platform/local_notifications';
+import { PreferenceStore } from '../src/core/platform/preference_store';
+import { WorkersApiService } from '../src/features/workers/data/workers_api_service';
+import { _WorkersPageState } from '../src/features/workers/presentation/workers_page_state';
+import { SimulatedWorkScheduler } from '../tools/device/simulated_work_scheduler';
+import { FakeAppSettings } from './fake_app_settings';
+import { FakeLocalNotifications } from './fake_local_notifications';
+import { MemoryPreferenceStore } from './memory_preference_store';
+import type { ApiWorkerItem } from './workers';
 
-export { aWorker, type ApiWorkerItem } from '../../../../test_support/workers';
+export { aWorker, type ApiWorkerItem } from './workers';
 
 const testBaseUrl = 'https://alerts.test';
 

@@ -1,0 +1,87 @@
+// What the screen says about alerts reaching the user: the line under the heading and the notice
+// of refused notifications.
+import type { Page } from 'playwright-core';
+
+import { SAMPLE_WORKERS } from '../../tools/dev_server/server';
+import { alertsServer } from '../app_browser';
+import {
+  box,
+  ERROR_TEXT,
+  NEXT_TICK_MS,
+  open,
+  postedNotifications,
+  waitForTable,
+} from './screen_session';
+
+export function alertsReachTests(): void {
+  describe('what the screen says about alerts reaching the user, at 360 px', () => {
+    const WEB_BACKGROUND = 'الفحص في الخلفية يعمل في تطبيق أندرويد فقط';
+    const REFUSED_NOTICE =
+      'لن تصلك تنبيهات بالعمال الجدد لأن الإشعارات غير مسموح بها لهذا التطبيق؛ اسمح بها ليصلك كل تنبيه.';
+    /** A time of day as the line writes it: Western digits and the Arabic morning or evening mark. */
+    const TIME = '\\d{1,2}:\\d{2} [صم]';
+
+    async function lineText(page: Page): Promise<string> {
+      return page.getByTestId('last-update-line').innerText();
+    }
+
+    it('gives the time of the last update, the count and where background checks run, above the list', async () => {
+      const page = await open();
+      await page.setViewportSize({ width: 360, height: 800 });
+      await waitForTable(page);
+
+      expect(await lineText(page)).toMatch(
+        new RegExp(
+          `^آخر تحديث: ${TIME} · عدد العمال: ${SAMPLE_WORKERS.length} · ${WEB_BACKGROUND}$`,
+        ),
+      );
+      const heading = await box(page.getByRole('heading', { level: 2 }));
+      const line = await box(page.getByTestId('last-update-line'));
+      const header = await box(page.getByTestId('workers-table-title-name'));
+      expect(line.y).toBeGreaterThan(heading.y);
+      expect(header.y).toBeGreaterThan(line.y);
+      // Notifications are allowed: no notice.
+      expect(await page.getByTestId('alerts-notice').count()).toBe(0);
+    });
+
+    it('keeps the time of the last update in the Error state, in a red that reads on white', async () => {
+      const page = await open();
+      await page.setViewportSize({ width: 360, height: 800 });
+      await waitForTable(page);
+      const listed = await lineText(page);
+
+      await alertsServer.setMode({ kind: 'fail', status: 500 });
+      await page.getByText(ERROR_TEXT).waitFor({ timeout: NEXT_TICK_MS });
+
+      const time = new RegExp(TIME).exec(listed)![0];
+      expect(await lineText(page)).toBe(`آخر تحديث: ${time} · ${WEB_BACKGROUND}`);
+      expect(
+        await page.getByText(ERROR_TEXT).evaluate((element) => getComputedStyle(element).color),
+      ).toBe('rgb(186, 26, 26)');
+    });
+
+    it('says that notifications are refused, politely, and how to allow the site', async () => {
+      const page = await open({ allowNotifications: false });
+      await page.setViewportSize({ width: 360, height: 800 });
+      await waitForTable(page);
+
+      const notice = page.getByTestId('alerts-notice');
+      await notice.waitFor();
+      expect(await notice.getByText(REFUSED_NOTICE).isVisible()).toBe(true);
+      expect(await page.locator('[aria-live="polite"]', { hasText: REFUSED_NOTICE }).count()).toBe(
+        1,
+      );
+      const line = await box(page.getByTestId('last-update-line'));
+      const header = await box(page.getByTestId('workers-table-title-name'));
+      const noticeBox = await box(notice);
+      expect(noticeBox.y).toBeGreaterThan(line.y);
+      expect(header.y).toBeGreaterThan(noticeBox.y);
+
+      await page.getByRole('button', { name: 'كيف أسمح بها؟' }).click();
+      await page
+        .getByText('اضغط على الرمز الذي بجانب عنوان الموقع في المتصفح', { exact: false })
+        .waitFor();
+      expect(await postedNotifications()).toEqual([]);
+    });
+  });
+}
