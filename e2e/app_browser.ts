@@ -87,18 +87,25 @@ export interface OpenOptions {
    */
   readonly allowNotifications?: boolean;
   readonly deviceScaleFactor?: number;
+  /**
+   * The page's clock stands still at this moment, in this time zone, while its timers run: a
+   * picture that shows the time of the last update is then the same on every run.
+   */
+  readonly fixedClock?: { readonly time: string; readonly timezoneId: string };
 }
 
 /** A fresh context (empty storage, notifications allowed unless told otherwise) with the app. */
 export async function openApp(
   browser: Browser,
-  { allowNotifications = true, deviceScaleFactor = 1 }: OpenOptions = {},
+  { allowNotifications = true, deviceScaleFactor = 1, fixedClock }: OpenOptions = {},
 ): Promise<AppPage> {
   const origin = appUrl();
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor,
+    timezoneId: fixedClock?.timezoneId,
   });
+  if (fixedClock !== undefined) await context.clock.setFixedTime(fixedClock.time);
   if (allowNotifications) await context.grantPermissions(['notifications'], { origin });
   await context.addInitScript({ content: recordNotifications });
   const page = await context.newPage();

@@ -14,7 +14,10 @@ import { box, cellTexts, MENU_BUTTON, open, waitForTable } from './screen_sessio
 export function drawnPixelTests(): void {
   describe('what the screen draws', () => {
     it('is the README picture: the sample workers at a device scale of 2', async () => {
-      const page = await open({ deviceScaleFactor: 2 });
+      const page = await open({
+        deviceScaleFactor: 2,
+        fixedClock: { time: '2026-12-20T09:41:00+03:00', timezoneId: 'Asia/Riyadh' },
+      });
       await waitForTable(page);
       expect(await cellTexts(page, 'name')).toEqual(SAMPLE_WORKERS.map((worker) => worker.name));
 
