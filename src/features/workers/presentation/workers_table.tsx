@@ -4,16 +4,7 @@
 // the screen. Each drawn row reports its height, and the rows not drawn yet are taken to be as
 // tall as the mean of those drawn, so that the list places every row, and its scroll extent is
 // nearly the final one, from the first draw.
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   PixelRatio,
@@ -126,20 +117,6 @@ function useRowLooks(): RowLooks {
   );
 }
 
-interface ListCellProps {
-  readonly style: StyleProp<ViewStyle>;
-  readonly children: ReactNode;
-}
-
-// The list wraps each row in a cell that reports its layout, which in a browser costs a timer and
-// a forced layout for each cell drawn (useElementLayout, UIManager.measure) as the list scrolls.
-// The list places the rows by getItemLayout and the rows report their own heights, so there the
-// cell is drawn as the list draws it (VirtualizedListCellRenderer) without that event; its focus
-// handler goes too, which React Native for Web's View does not pass on (forwardedProps).
-function CellWithoutLayoutEvent({ style, children }: ListCellProps) {
-  return <View style={style}>{children}</View>;
-}
-
 // Ids may repeat in one answer, so rows are keyed by their place.
 const keyOfRow = (_worker: Worker, index: number): string => String(index);
 
@@ -223,7 +200,6 @@ export function WorkersTable({ workers, heading, contentContainerStyle }: Worker
       renderItem={renderRow}
       keyExtractor={keyOfRow}
       getItemLayout={getItemLayout}
-      CellRendererComponent={Platform.OS === 'web' ? CellWithoutLayoutEvent : undefined}
       extraData={layoutVersion}
       initialNumToRender={rowsToFillWindow}
       // Rows above the window that turn out taller or shorter than estimated must not move the
