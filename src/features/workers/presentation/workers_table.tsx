@@ -4,12 +4,13 @@
 // the screen. Each drawn row reports its height, and the rows not drawn yet are taken to be as
 // tall as the mean of those drawn, so that the list places every row, and its scroll extent is
 // nearly the final one, from the first draw.
-import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   PixelRatio,
   Platform,
   StyleSheet,
+  Text,
   useWindowDimensions,
   View,
   type ListRenderItem,
@@ -19,7 +20,7 @@ import {
 } from 'react-native';
 import { DataTable, useTheme } from 'react-native-paper';
 
-import { DirectionalText } from '../../../core/design/right_to_left_frame';
+import { DirectionalText, useDirectionalTextStyle } from '../../../core/design/right_to_left_frame';
 import { withAlpha } from '../../../core/design/theme';
 import { tableCaption } from '../../../core/design/web_accessibility';
 import type { Worker } from '../domain/worker';
@@ -43,9 +44,15 @@ const titleLineHeight = 24;
 /** Paper's table titles: the text colour at 60 %. */
 const titleAlpha = 0.6;
 
+interface RowLooks {
+  readonly row: ViewStyle;
+  readonly cell: TextStyle;
+}
+
 interface WorkerRowProps {
   readonly index: number;
   readonly onHeight: (index: number, height: number) => void;
+  readonly looks: RowLooks;
   readonly workerName: string;
   readonly company: string;
   readonly residencyExpiry: string;
@@ -56,11 +63,11 @@ interface WorkerRowProps {
 const WorkerRow = memo(function WorkerRow({
   index,
   onHeight,
+  looks,
   workerName,
   company,
   residencyExpiry,
 }: WorkerRowProps) {
-  const { colors } = useTheme();
   const cells = [
     ['name', workerName],
     ['company', company],
@@ -72,18 +79,43 @@ const WorkerRow = memo(function WorkerRow({
       onHeight={onHeight}
       role="row"
       testID={`worker-row-${index}`}
-      style={[styles.row, { borderBottomColor: colors.surfaceVariant }]}
+      style={looks.row}
     >
       {cells.map(([column, text]) => (
-        <View key={column} role="cell" style={[styles.column, styles.cell]}>
-          <DirectionalText style={breakAnywhere} testID={`worker-cell-${index}-${column}`}>
-            {text}
-          </DirectionalText>
-        </View>
+        <Text key={column} role="cell" style={looks.cell} testID={`worker-cell-${index}-${column}`}>
+          {text}
+        </Text>
       ))}
     </MeasuredView>
   );
 });
+
+/**
+ * The styles of every row, made once for the table: the rows are drawn by the hundred as the list
+ * scrolls, and a style made here is resolved once instead of in each row (StyleSheet.create).
+ * Each cell is React Native's own text, styled as Paper's Text styles a text without a variant
+ * (Typography/Text.js, its fonts.default and colors.onSurface) and aligned and written in the
+ * frame's direction, as DirectionalText would draw it, without its two components in each cell;
+ * the text is the cell itself, centred in the row, with the cell's padding.
+ */
+function useRowLooks(): RowLooks {
+  const { colors, fonts } = useTheme();
+  const directional = useDirectionalTextStyle();
+  return useMemo(
+    () =>
+      StyleSheet.create({
+        row: { ...rowStyle, borderBottomColor: colors.surfaceVariant },
+        cell: {
+          ...cellStyle,
+          ...fonts.default,
+          color: colors.onSurface,
+          ...directional,
+          ...breakAnywhere,
+        },
+      }),
+    [colors, fonts, directional],
+  );
+}
 
 // Ids may repeat in one answer, so rows are keyed by their place.
 const keyOfRow = (_worker: Worker, index: number): string => String(index);
@@ -135,17 +167,19 @@ export function WorkersTable({ workers, heading, contentContainerStyle }: Worker
     }),
     [rowHeights, rowsTop],
   );
+  const looks = useRowLooks();
   const renderRow: ListRenderItem<Worker> = useCallback(
     ({ item, index }) => (
       <WorkerRow
         index={index}
         onHeight={onRowHeight}
+        looks={looks}
         workerName={item.workerName}
         company={item.company}
         residencyExpiry={item.residencyExpiry}
       />
     ),
-    [onRowHeight],
+    [onRowHeight, looks],
   );
   // The first draw fills the window even when every row is at its least height.
   const rowsToFillWindow = Math.ceil(useWindowDimensions().height / minRowHeight);
@@ -219,17 +253,22 @@ function paddingTopOf(style: StyleProp<ViewStyle>): number {
 const breakAnywhere: TextStyle | null =
   Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : null;
 
+const rowStyle: ViewStyle = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  minHeight: minRowHeight,
+  paddingHorizontal: 16,
+  borderStyle: 'solid',
+  borderBottomWidth: StyleSheet.hairlineWidth,
+};
+
+// A gap between the columns, so that a long text does not run into its neighbour.
+const columnGap = 6;
+
+const cellStyle: TextStyle = { flex: 1, paddingHorizontal: columnGap, paddingVertical: 8 };
+
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    minHeight: minRowHeight,
-    paddingHorizontal: 16,
-    borderStyle: 'solid',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  // A gap between the columns, so that a long text does not run into its neighbour.
-  column: { paddingHorizontal: 6 },
-  cell: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  column: { paddingHorizontal: columnGap },
   titleCell: { flex: 1, flexDirection: 'row', alignContent: 'center', paddingVertical: 12 },
   title: { flex: 1, lineHeight: titleLineHeight, fontSize: 12, fontWeight: '500' },
   emptyRow: {
