@@ -13,6 +13,7 @@ import {
   LocalNotifications,
   type NotificationsPermissionStatus,
 } from '../../../core/platform/local_notifications';
+import { isSameLocalDay } from './local_time_text';
 
 /** What keeps an announcement from the staff, in the order the notice looks for them. */
 export type AlertsObstacle = 'notificationsRefused' | 'channelOff' | 'backgroundRestricted';
@@ -108,7 +109,7 @@ export class AlertsReachState {
     if (
       sameNotice &&
       isSameBackgroundChecks(backgroundChecks, answers.backgroundChecks) &&
-      isSameDay(readAt, this.snapshot.readAt)
+      isSameLocalDay(readAt, this.snapshot.readAt)
     ) {
       return;
     }
@@ -211,10 +212,6 @@ async function guarded<T>(read: () => Promise<T>): Promise<T | null> {
 
 function warnUnread(error: unknown): void {
   console.warn(`Whether alerts reach the user could not be read: ${String(error)}`);
-}
-
-function isSameDay(a: number, b: number): boolean {
-  return new Date(a).toDateString() === new Date(b).toDateString();
 }
 
 function isSameBackgroundChecks(a: BackgroundChecks, b: BackgroundChecks): boolean {

@@ -16,8 +16,12 @@ const dayAndTime = new Intl.DateTimeFormat(locale, {
   month: 'long',
 });
 
+/** Whether two moments fall on the same day of the device's calendar. */
+export function isSameLocalDay(a: number, b: number): boolean {
+  return new Date(a).toDateString() === new Date(b).toDateString();
+}
+
 /** The moment to the minute; its day and month too when it falls on another day than `now`. */
 export function localTimeText(at: number, now: number): string {
-  const sameDay = new Date(at).toDateString() === new Date(now).toDateString();
-  return (sameDay ? timeOfDay : dayAndTime).format(at);
+  return (isSameLocalDay(at, now) ? timeOfDay : dayAndTime).format(at);
 }
