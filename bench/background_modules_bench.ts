@@ -7,12 +7,11 @@
 // the bundle's top level evaluates, which every runtime does before its first run, then those that
 // reading the globals a run calls adds. tools/android_bundle_background_run.test.ts runs a whole
 // run.
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { runAndroidBundle } from '../test_support/android_bundle_runtime';
-import { exportApp } from '../tools/web_export';
+import { exportAndroidBundle, runAndroidBundle } from '../test_support/android_bundle_runtime';
 import { row, type Benchmark } from './timing';
 
 const GOAL = 700;
@@ -58,18 +57,8 @@ export const benchmark: Benchmark = {
   run: async () => {
     const folder = await mkdtemp(path.join(tmpdir(), 'background-modules-bench-'));
     try {
-      await exportApp({
-        outputDir: folder,
-        // A placeholder: the Android bundle carries no address of its own.
-        alertsBaseUrl: 'https://alerts.example.com',
-        platforms: ['android'],
-        bytecode: false,
-        showOutput: false,
-      });
-      const bundles = path.join(folder, '_expo/static/js/android');
-      const [bundle] = (await readdir(bundles)).filter((file) => file.endsWith('.js'));
       const { defined, atTopLevel, withRunGlobals } = evaluateBundle(
-        await readFile(path.join(bundles, bundle), 'utf8'),
+        await exportAndroidBundle(folder),
       );
       const widths = [48, 8, 8];
       console.log(row(['', 'modules', 'vs goal'], widths));

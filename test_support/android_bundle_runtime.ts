@@ -3,7 +3,11 @@
 // reached by name through Expo's modules core and React Native's TurboModule proxy. A module the
 // caller implements answers as given; one the build does not link is missing; every other one is
 // a stand-in that answers any call, so that the bundle's top level loads.
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
 import vm from 'node:vm';
+
+import { exportApp } from '../tools/web_export';
 
 /** Native modules a release build does not link; the libraries look for them and go without. */
 export const UNLINKED_NATIVE_MODULES: ReadonlySet<string> = new Set([
@@ -165,4 +169,22 @@ export function runAndroidBundle(code: string, options: BundleRuntimeOptions = {
       return defined;
     },
   };
+}
+
+/**
+ * Exports the app for Android into `outputDir`, as plain JavaScript rather than bytecode, and gives
+ * the bundle's text. The bundle carries no server address of its own: it reads the one in the app
+ * config, so the export is given a placeholder.
+ */
+export async function exportAndroidBundle(outputDir: string): Promise<string> {
+  await exportApp({
+    outputDir,
+    alertsBaseUrl: 'https://alerts.example.com',
+    platforms: ['android'],
+    bytecode: false,
+    showOutput: false,
+  });
+  const bundles = path.join(outputDir, '_expo/static/js/android');
+  const [bundle] = (await readdir(bundles)).filter((file) => file.endsWith('.js'));
+  return readFile(path.join(bundles, bundle), 'utf8');
 }

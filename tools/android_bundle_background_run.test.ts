@@ -9,7 +9,7 @@
 // bytecode the APK carries: what Hermes alone does differently (its `JSON.parse`, its regular
 // expressions, its Intl, the order it settles promises in) does not show here, nor does native
 // code.
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -17,11 +17,15 @@ import {
   AndroidPhoneModel,
   type BackgroundTaskNativeModules,
 } from '../test_support/android_background_work_model';
-import { runAndroidBundle, type BundleRuntime } from '../test_support/android_bundle_runtime';
+import {
+  exportAndroidBundle,
+  runAndroidBundle,
+  type BundleRuntime,
+} from '../test_support/android_bundle_runtime';
 import { expoFetchModule } from '../test_support/expo_fetch_module';
 import { runAlertsCommand } from './alerts_cli';
 import { SAMPLE_WORKERS, startDevServer, type DevServer } from './dev_server/server';
-import { androidAppConfig, exportApp } from './web_export';
+import { androidAppConfig } from './web_export';
 
 const MINUTE = 60_000;
 const KEY = 'known_worker_ids';
@@ -101,17 +105,7 @@ let appConfig: string;
 beforeAll(async () => {
   folder = await mkdtemp(path.join(tmpdir(), 'android-bundle-run-'));
   server = await startDevServer({ port: 0, webRoot: path.join(folder, 'no-web-build') });
-  await exportApp({
-    outputDir: path.join(folder, 'export'),
-    // The Android bundle reads the address from the app config, not from its code.
-    alertsBaseUrl: 'https://alerts.example.com',
-    platforms: ['android'],
-    bytecode: false,
-    showOutput: false,
-  });
-  const bundles = path.join(folder, 'export/_expo/static/js/android');
-  const [bundleFile] = (await readdir(bundles)).filter((file) => file.endsWith('.js'));
-  bundle = await readFile(path.join(bundles, bundleFile), 'utf8');
+  bundle = await exportAndroidBundle(path.join(folder, 'export'));
   appConfig = await androidAppConfig(server.url, folder);
 }, 300_000);
 
