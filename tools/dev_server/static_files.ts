@@ -47,21 +47,21 @@ export async function serveWebBuild(
     );
     return;
   }
-  const type = STATIC_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const type = STATIC_TYPES[path.extname(file.path).toLowerCase()] ?? 'application/octet-stream';
   const copies = await compressedCopies(
-    file,
-    async (candidate) => (await fileInside(root, candidate)) !== null,
+    file.path,
+    async (candidate) => (await fileInside(root, candidate))?.modifiedMs ?? null,
   );
   const copy = chooseCopy(copies, request.headers['accept-encoding']);
   const headers: Record<string, string> = { 'Cache-Control': 'no-cache' };
   // A cache between may keep one answer for requests that accept different encodings otherwise.
   if (copies.length > 0) headers.Vary = 'Accept-Encoding';
   if (copy !== null) headers['Content-Encoding'] = copy.encoding;
-  send(response, 200, type, await readFile(copy?.file ?? file), headers);
+  send(response, 200, type, await readFile(copy?.file ?? file.path), headers);
 }
 
 /** The file of the build for a page's path. The app has one screen: any other path gets index.html. */
-async function pageFile(root: string, relative: string): Promise<string | null> {
+async function pageFile(root: string, relative: string): Promise<BuildFile | null> {
   const named = path.resolve(root, `.${path.posix.normalize(relative)}`);
   return (await fileInside(root, named)) ?? (await fileInside(root, path.join(root, 'index.html')));
 }
@@ -76,17 +76,24 @@ async function realFolder(folder: string): Promise<string | null> {
   }
 }
 
+/** A file of the build: its real path, and when it last changed. */
+interface BuildFile {
+  readonly path: string;
+  readonly modifiedMs: number;
+}
+
 /**
- * The real path of `candidate` when it is a file whose real path lies in the folder `root` (a real
- * path itself), or null. A symbolic link in the build may point anywhere, even to "/".
+ * `candidate` when it is a file whose real path lies in the folder `root` (a real path itself),
+ * or null. A symbolic link in the build may point anywhere, even to "/".
  */
-async function fileInside(root: string, candidate: string): Promise<string | null> {
-  let real: string;
+async function fileInside(root: string, candidate: string): Promise<BuildFile | null> {
   try {
-    real = await realpath(candidate);
-    if (!(await stat(real)).isFile()) return null;
+    const real = await realpath(candidate);
+    const status = await stat(real);
+    return status.isFile() && real.startsWith(`${root}${path.sep}`)
+      ? { path: real, modifiedMs: status.mtimeMs }
+      : null;
   } catch {
     return null;
   }
-  return real.startsWith(`${root}${path.sep}`) ? real : null;
 }
