@@ -13,7 +13,7 @@ import {
   LocalNotifications,
   type NotificationsPermissionStatus,
 } from '../../../core/platform/local_notifications';
-import { isSameLocalDay } from './local_time_text';
+import { isSameLocalDay, NO_CLOCK_READING, readClock, type ClockReading } from './local_time_text';
 
 /** What keeps an announcement from the staff, in the order the notice looks for them. */
 export type AlertsObstacle = 'notificationsRefused' | 'channelOff' | 'backgroundRestricted';
@@ -45,10 +45,10 @@ export interface AlertsReachSnapshot {
   readonly explained: boolean;
   readonly backgroundChecks: BackgroundChecks;
   /**
-   * When the platform was last read, in milliseconds since the epoch; 0 before the first read.
-   * Kept to its day while nothing else changes: it tells which day is today on the line.
+   * When the platform was last read; no reading before the first read. Kept to its day while
+   * nothing else changes: it tells which day is today on the line.
    */
-  readonly readAt: number;
+  readonly readAt: ClockReading;
 }
 
 /** The platform's answers; null where it gave none. */
@@ -66,7 +66,7 @@ const initialSnapshot: AlertsReachSnapshot = {
   notice: null,
   explained: false,
   backgroundChecks: { kind: 'unknown' },
-  readAt: 0,
+  readAt: NO_CLOCK_READING,
 };
 
 export class AlertsReachState {
@@ -97,7 +97,7 @@ export class AlertsReachState {
     const check = ++this.latestCheck;
     const answers = await readPlatform();
     if (check !== this.latestCheck || this.isDisposed) return;
-    const readAt = Date.now();
+    const readAt = readClock();
     const notice = noticeFor(answers, canOpenSettings());
     const { notice: shown, explained, backgroundChecks } = this.snapshot;
     const sameNotice =
@@ -109,7 +109,7 @@ export class AlertsReachState {
     if (
       sameNotice &&
       isSameBackgroundChecks(backgroundChecks, answers.backgroundChecks) &&
-      isSameLocalDay(readAt, this.snapshot.readAt)
+      isSameLocalDay(readAt.at, this.snapshot.readAt.at)
     ) {
       return;
     }
