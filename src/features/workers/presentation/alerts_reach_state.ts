@@ -46,7 +46,7 @@ export interface AlertsReachSnapshot {
   readonly backgroundChecks: BackgroundChecks;
   /**
    * When the platform was last read; no reading before the first read. Kept to its day while
-   * nothing else changes: it tells which day is today on the line.
+   * nothing else changes and the clock goes on: it tells which day is today on the line.
    */
   readonly readAt: ClockReading;
 }
@@ -109,7 +109,9 @@ export class AlertsReachState {
     if (
       sameNotice &&
       isSameBackgroundChecks(backgroundChecks, answers.backgroundChecks) &&
-      isSameLocalDay(readAt.at, this.snapshot.readAt.at)
+      isSameLocalDay(readAt.at, this.snapshot.readAt.at) &&
+      // A clock set back within the day makes times already on the line lie ahead of it.
+      readAt.at >= this.snapshot.readAt.at
     ) {
       return;
     }

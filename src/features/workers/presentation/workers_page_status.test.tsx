@@ -381,6 +381,12 @@ describe('the dates on the line', () => {
       jest.setSystemTime(new Date(2027, 0, 1, 15, 10, 30));
       await advanceTimers(5_000);
       expect(lineText()).toBe('آخر تحديث: 3:10 م · عدد العمال: 1 · ' + noCheckYet);
+
+      // Set back by two hours, within the day, and a return to the front.
+      await comeBackToFront();
+      jest.setSystemTime(new Date(2027, 0, 1, 13, 11, 30));
+      await comeBackToFront();
+      expect(lineText()).toBe(`آخر تحديث: 3:10 م${inTheFuture} · عدد العمال: 1 · ` + noCheckYet);
     },
   );
 });
