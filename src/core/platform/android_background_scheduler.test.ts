@@ -272,6 +272,53 @@ describe('when a run falls due', () => {
   });
 });
 
+describe('a run whose announcement cannot reach the user', () => {
+  type Case = [
+    obstacle: string,
+    block: (n: FakeLocalNotifications) => void,
+    allow: (n: FakeLocalNotifications) => void,
+  ];
+  it.each<Case>([
+    [
+      'notifications are refused',
+      (n) => (n.notificationsPermission = 'refused'),
+      (n) => (n.notificationsPermission = 'granted'),
+    ],
+    [
+      'the channel is switched off',
+      (n) => n.setChannelImportanceByUser('workers_alerts_v2', 0),
+      (n) => n.setChannelImportanceByUser('workers_alerts_v2', 5),
+    ],
+  ])(
+    'when %s, holds the new worker back, and announces it alone once it can arrive',
+    async (_obstacle, block, allow) => {
+      const { model, store, notifications } = phone();
+      store.putRawValue(KEY, ['1']);
+      await model.openApp();
+      model.leaveApp();
+      block(notifications);
+      server.answerRows([
+        [1, 'أحمد'],
+        [2, 'سالم'],
+      ]);
+
+      await model.advance(15 * MINUTE);
+      expect(notifications.calls.filter((call) => call === 'show')).toEqual([]);
+      expect(store.storedValue(KEY)).toEqual(['1']);
+      await model.advance(15 * MINUTE);
+      expect(store.storedValue(KEY)).toEqual(['1']);
+
+      allow(notifications);
+      await model.advance(15 * MINUTE);
+      expect(notifications.posted.map((posted) => posted.body)).toEqual([
+        'تمت إضافة 1 عامل جديد: سالم',
+      ]);
+      expect(store.storedValue(KEY)).toEqual(['1', '2']);
+      expect(notifications.calls.filter((call) => call === 'show')).toHaveLength(1);
+    },
+  );
+});
+
 describe('the runtime a run uses', () => {
   it("is the app's own while its process lives, and a new one without a screen after", async () => {
     const { model, notifications, runtimes } = phone();

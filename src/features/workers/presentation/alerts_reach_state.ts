@@ -3,16 +3,18 @@
 // background check. Read when the screen starts, whenever the app comes back to the front, and
 // after each announcement; the screen shows a notice for the first obstacle found.
 import { readBackgroundCheckRecord } from '../../../core/background/background_check_record';
-import { workersAlertsChannel } from '../../../core/notifications/notification_service_mobile';
+import {
+  readNotificationReach,
+  switchedOffImportance,
+  type NotificationReach,
+} from '../../../core/notifications/notification_service_mobile';
 import { AppSettings } from '../../../core/platform/app_settings';
 import {
   BackgroundScheduler,
   type BackgroundWorkStatus,
 } from '../../../core/platform/background_scheduler';
-import {
-  LocalNotifications,
-  type NotificationsPermissionStatus,
-} from '../../../core/platform/local_notifications';
+import { LocalNotifications } from '../../../core/platform/local_notifications';
+import { answerWithin } from '../../../core/platform/platform_read';
 import { isSameLocalDay } from './local_time_text';
 
 /** What keeps an announcement from the staff, in the order the notice looks for them. */
@@ -45,6 +47,12 @@ export interface AlertsReachSnapshot {
   readonly explained: boolean;
   readonly backgroundChecks: BackgroundChecks;
   /**
+   * New workers that the screen's last refresh held back, not announced, because the announcement
+   * could not reach the user; the notice of refused notifications or of a switched-off channel
+   * tells how many.
+   */
+  readonly waitingAnnouncements: number;
+  /**
    * When the platform was last read, in milliseconds since the epoch; 0 before the first read.
    * Kept to its day while nothing else changes: it tells which day is today on the line.
    */
@@ -52,20 +60,16 @@ export interface AlertsReachSnapshot {
 }
 
 /** The platform's answers; null where it gave none. */
-interface PlatformAnswers {
-  readonly permission: NotificationsPermissionStatus | null;
-  readonly channelImportance: number | null;
+interface PlatformAnswers extends NotificationReach {
   readonly backgroundWork: BackgroundWorkStatus | null;
   readonly backgroundChecks: BackgroundChecks;
 }
-
-/** Android's importance of a channel that the user switched off. */
-const switchedOffImportance = 0;
 
 const initialSnapshot: AlertsReachSnapshot = {
   notice: null,
   explained: false,
   backgroundChecks: { kind: 'unknown' },
+  waitingAnnouncements: 0,
   readAt: 0,
 };
 
@@ -87,6 +91,16 @@ export class AlertsReachState {
   dispose(): void {
     this.isDisposed = true;
     this.listeners.clear();
+  }
+
+  /**
+   * How many new workers the last refresh held back. When there are some, the platform is read
+   * again, so that the notice saying why appears without a return to the front.
+   */
+  setWaitingAnnouncements(count: number): void {
+    if (count === this.snapshot.waitingAnnouncements) return;
+    this._setSnapshot({ ...this.snapshot, waitingAnnouncements: count });
+    if (count > 0) void this.check();
   }
 
   /**
@@ -114,6 +128,7 @@ export class AlertsReachState {
       return;
     }
     this._setSnapshot({
+      ...this.snapshot,
       notice: sameNotice ? shown : notice,
       explained: sameNotice && explained,
       backgroundChecks: answers.backgroundChecks,
@@ -168,13 +183,18 @@ function noticeFor(answers: PlatformAnswers, settingsPage: boolean): AlertsNotic
   return null;
 }
 
+const noNotificationReach: NotificationReach = { permission: null, channelImportance: null };
+
+// Each read waits within its own bound: one that hangs counts as no answer and hides only the
+// notice that needed it, not the others nor the background part of the line.
 async function readPlatform(): Promise<PlatformAnswers> {
   const channels = answerOf(() => LocalNotifications.current().channelNotifications(), null);
-  const [permission, channelImportance, backgroundWork, record] = await Promise.all([
-    channels === null ? null : guarded(() => channels.notificationsPermissionStatus()),
-    channels === null ? null : guarded(() => channels.channelImportance(workersAlertsChannel.id)),
-    guarded(() => BackgroundScheduler.current().status()),
-    guarded(async () => ({ found: await readBackgroundCheckRecord() })),
+  const [{ permission, channelImportance }, backgroundWork, record] = await Promise.all([
+    channels === null ? noNotificationReach : readNotificationReach(channels),
+    answerWithin('Background work', () => BackgroundScheduler.current().status()),
+    answerWithin('The record of the last background check', async () => ({
+      found: await readBackgroundCheckRecord(),
+    })),
   ]);
   let backgroundChecks: BackgroundChecks = { kind: 'unknown' };
   if (backgroundWork === 'absent') {
@@ -198,15 +218,6 @@ function answerOf<T>(read: () => T, fallback: T): T {
   } catch (error) {
     warnUnread(error);
     return fallback;
-  }
-}
-
-async function guarded<T>(read: () => Promise<T>): Promise<T | null> {
-  try {
-    return await read();
-  } catch (error) {
-    warnUnread(error);
-    return null;
   }
 }
 
