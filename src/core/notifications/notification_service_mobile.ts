@@ -100,8 +100,7 @@ export async function readNotificationReach(
  */
 export function canReach({ permission, channelImportance }: NotificationReach): boolean {
   return (
-    (permission === null || permission === 'granted') &&
-    channelImportance !== switchedOffImportance
+    (permission === null || permission === 'granted') && channelImportance !== switchedOffImportance
   );
 }
 

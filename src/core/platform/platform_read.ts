@@ -19,7 +19,9 @@ export async function answerWithin<T>(
   });
   try {
     const answer = await Promise.race([
-      Promise.resolve().then(read).then((value) => ({ value })),
+      Promise.resolve()
+        .then(read)
+        .then((value) => ({ value })),
       unanswered,
     ]);
     if (answer === 'unanswered') {
