@@ -230,6 +230,73 @@ describe('the notice when announcements cannot reach the user', () => {
   });
 });
 
+describe('announcements held back until they can arrive', () => {
+  function waitingShown(): string | null {
+    const waiting = screen.queryByTestId('alerts-notice-waiting');
+    return waiting === null ? null : String(waiting.props.children);
+  }
+
+  type Case = [obstacle: string, block: () => void, allow: () => void, sentence: string];
+  it.each<Case>([
+    [
+      'notifications are refused',
+      () => (fixture.notifications.notificationsPermission = 'refused'),
+      () => (fixture.notifications.notificationsPermission = 'granted'),
+      sentences.notificationsRefused,
+    ],
+    [
+      'the channel is switched off',
+      () => fixture.notifications.setChannelImportanceByUser(workersAlertsChannel.id, 0),
+      () => fixture.notifications.setChannelImportanceByUser(workersAlertsChannel.id, 5),
+      sentences.channelOff,
+    ],
+  ])(
+    'while %s: posts nothing, saves without them, tells how many wait, then announces them once',
+    async (_obstacle, block, allow, sentence) => {
+      await createAlertsChannel();
+      fixture.store.putRawValue('known_worker_ids', ['1']);
+      fixture.server.setWorkers([aWorker({ id: 1 })]);
+      block();
+      await renderAndSettle();
+      expect(waitingShown()).toBeNull();
+
+      fixture.server.setWorkers([
+        aWorker({ id: 1 }),
+        aWorker({ id: 2, name: 'سالم' }),
+        aWorker({ id: 3, name: 'خالد' }),
+      ]);
+      await advanceTimers(5_000);
+      await advanceTimers(5_000);
+      expect(fixture.notifications.calls).not.toContain('show');
+      expect(fixture.store.storedValue('known_worker_ids')).toEqual(['1']);
+      expect(noticeShown()).toEqual([sentence, openSettings]);
+      expect(waitingShown()).toBe('عمال جدد بانتظار التنبيه: 2');
+      expect(screen.getByText('خالد')).toBeTruthy();
+
+      allow();
+      await comeBackToFront();
+      expect(noticeShown()).toBeNull();
+      await advanceTimers(5_000);
+      await advanceTimers(5_000);
+      expect(fixture.notifications.posted.map((posted) => posted.body)).toEqual([
+        'تمت إضافة 2 عامل جديد: سالم، خالد',
+      ]);
+      expect(fixture.store.storedValue('known_worker_ids')).toEqual(['1', '2', '3']);
+    },
+  );
+
+  it('tells no waiting count beside an obstacle that only delays announcements', async () => {
+    await fixture.scheduler.setBackgroundWorkStatus('restricted');
+    fixture.store.putRawValue('known_worker_ids', ['1']);
+    fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2 })]);
+    await renderAndSettle();
+
+    expect(noticeShown()).toEqual([sentences.backgroundRestricted, openSettings]);
+    expect(waitingShown()).toBeNull();
+    expect(fixture.notifications.posted).toHaveLength(1);
+  });
+});
+
 describe('the background checks on the line', () => {
   type Case = [description: string, prepare: () => void | Promise<void>, text: string];
   it.each<Case>([
