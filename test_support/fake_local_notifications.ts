@@ -56,32 +56,33 @@ export class FakeLocalNotifications implements LocalNotifications {
   private readonly shown = new Map<number, PostedNotification>();
   private readonly importanceSetByUser = new Map<string, number>();
   private readonly failures = new Map<FakeNotificationOperation, Error[]>();
+  private readonly unanswered = new Set<FakeNotificationOperation>();
 
   private readonly channelOperations: ChannelNotifications = {
     requestNotificationsPermission: async () => {
-      this.enter('requestNotificationsPermission');
+      await this.enter('requestNotificationsPermission');
       return this.notificationsPermission;
     },
     notificationsPermissionStatus: async () => {
-      this.enter('notificationsPermissionStatus');
+      await this.enter('notificationsPermissionStatus');
       return permissionStatuses[this.notificationsPermission];
     },
     requestExactAlarmsPermission: async () => {
-      this.enter('requestExactAlarmsPermission');
+      await this.enter('requestExactAlarmsPermission');
       return this.exactAlarmsPermission;
     },
     createNotificationChannel: async (channel) => {
-      this.enter('createNotificationChannel');
+      await this.enter('createNotificationChannel');
       this.createChannelIfAbsent(channel);
     },
     channelImportance: async (channelId) => {
-      this.enter('channelImportance');
+      await this.enter('channelImportance');
       const channel = this.channels.get(channelId);
       if (channel === undefined) return null;
       return this.importanceSetByUser.get(channelId) ?? channel.importance;
     },
     show: async (id, title, body, payload, settings) => {
-      this.enter('show');
+      await this.enter('show');
       if (!this.channels.has(settings.channel.id)) {
         if (!settings.channel.createOnlyIfAbsent) {
           throw new Error(`No notification channel "${settings.channel.id}" exists.`);
@@ -105,6 +106,11 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.importanceSetByUser.set(channelId, importance);
   }
 
+  /** Test hook: every later call of the operation waits for ever, as a hung platform call does. */
+  neverAnswer(operation: FakeNotificationOperation): void {
+    this.unanswered.add(operation);
+  }
+
   /** The next `times` calls of the operation fail with the error. */
   failNext(operation: FakeNotificationOperation, error: Error, times = 1): void {
     const queued = this.failures.get(operation) ?? [];
@@ -113,7 +119,7 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
 
   async initialize(settings: InitializationSettings): Promise<boolean> {
-    this.enter('initialize');
+    await this.enter('initialize');
     this.initializedWith = settings;
     return true;
   }
@@ -122,10 +128,11 @@ export class FakeLocalNotifications implements LocalNotifications {
     return this.postsThroughChannels ? this.channelOperations : null;
   }
 
-  private enter(operation: FakeNotificationOperation): void {
+  private async enter(operation: FakeNotificationOperation): Promise<void> {
     this.calls.push(operation);
     const failure = this.failures.get(operation)?.shift();
     if (failure !== undefined) throw failure;
+    if (this.unanswered.has(operation)) await new Promise<never>(() => undefined);
   }
 
   private createChannelIfAbsent(channel: NotificationChannelSettings): void {

@@ -168,6 +168,39 @@ describe('the notice when announcements cannot reach the user', () => {
     },
   );
 
+  type HungCase = [
+    read: 'notificationsPermissionStatus' | 'channelImportance',
+    prepare: () => void,
+    shown: [string, string],
+  ];
+  it.each<HungCase>([
+    [
+      'notificationsPermissionStatus',
+      () => fixture.notifications.setChannelImportanceByUser(workersAlertsChannel.id, 0),
+      [sentences.channelOff, openSettings],
+    ],
+    [
+      'channelImportance',
+      () => (fixture.notifications.notificationsPermission = 'refused'),
+      [sentences.notificationsRefused, openSettings],
+    ],
+  ])(
+    'waits a few seconds at most for a %s read that never answers, then shows what the others tell',
+    async (read, prepare, shown) => {
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await createAlertsChannel();
+      prepare();
+      fixture.notifications.neverAnswer(read);
+      fixture.server.setWorkers([aWorker({ id: 1 })]);
+      await renderAndSettle();
+      expect(noticeShown()).toBeNull();
+
+      await advanceTimers(3_000);
+      expect(noticeShown()).toEqual(shown);
+      expect(lineText()).toBe('آخر تحديث: 9:41 ص · عدد العمال: 1 · ' + noCheckYet);
+    },
+  );
+
   it('opens the settings, and goes once the user allowed notifications there and came back', async () => {
     fixture.notifications.notificationsPermission = 'refused';
     await renderAndSettle();
