@@ -5,8 +5,10 @@
 // getPermissionsAsync: "undetermined" while the user can still be asked), and a channel's
 // importance as getNotificationChannelAsync reads it back (NotificationChannelManagerModule.kt):
 // null for a channel never created, and the user's own choice once they changed it, which
-// creating the channel again does not undo.
+// creating the channel again does not undo. A posted body keeps what Android keeps of it
+// (Notification.java, safeCharSequence), and a body too large for one binder call fails the post.
 import {
+  androidNotificationTextLimit,
   channelOfNotification,
   type ChannelNotifications,
   type InitializationSettings,
@@ -40,6 +42,11 @@ const permissionStatuses: Record<PermissionAnswer, NotificationsPermissionStatus
   none: 'askable',
 };
 
+// What one binder transaction holds: expo-notifications hands the whole request, body included,
+// to the notification manager inside the notification (ExpoNotificationBuilder.build,
+// marshallNotificationRequest), so a body of more than about 1 MB fails the post.
+const binderTransactionBytes = 1_000_000;
+
 export class FakeLocalNotifications implements LocalNotifications {
   /** False models a runtime whose notifications have no channels. */
   postsThroughChannels = true;
@@ -59,6 +66,7 @@ export class FakeLocalNotifications implements LocalNotifications {
   private readonly unanswered = new Set<FakeNotificationOperation>();
 
   private readonly channelOperations: ChannelNotifications = {
+    bodyLengthLimit: androidNotificationTextLimit,
     requestNotificationsPermission: async () => {
       await this.enter('requestNotificationsPermission');
       return this.notificationsPermission;
@@ -89,10 +97,19 @@ export class FakeLocalNotifications implements LocalNotifications {
         }
         this.createChannelIfAbsent(channelOfNotification(settings));
       }
+      if (body.length * 2 > binderTransactionBytes) {
+        throw new Error('android.os.TransactionTooLargeException: data parcel size too large');
+      }
       if (this.notificationsPermission !== 'granted') return;
       if (this.importanceSetByUser.get(settings.channel.id) === 0) return;
       this.shown.delete(id);
-      this.shown.set(id, { id, title, body, payload, settings });
+      this.shown.set(id, {
+        id,
+        title,
+        body: body.slice(0, androidNotificationTextLimit),
+        payload,
+        settings,
+      });
     },
   };
 

@@ -10,9 +10,18 @@ import {
 } from 'expo-notifications';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
+import { FakeAlertsServer } from '../../../test_support/workers_test_fixtures';
+import { MemoryPreferenceStore } from '../../../test_support/memory_preference_store';
+import { runWorkerCheck } from '../../features/workers/data/worker_check';
+import { WorkersApiService } from '../../features/workers/data/workers_api_service';
 import { ExpoAndroidLocalNotifications } from '../platform/android_local_notifications';
-import type { ChannelNotifications } from '../platform/local_notifications';
-import { immediateNotificationSettings, workersAlertsChannel } from './notification_service_mobile';
+import { LocalNotifications, type ChannelNotifications } from '../platform/local_notifications';
+import { PreferenceStore } from '../platform/preference_store';
+import {
+  immediateNotificationSettings,
+  NotificationService,
+  workersAlertsChannel,
+} from './notification_service_mobile';
 
 const mockLibrary = {
   channels: new Map<string, NotificationChannelInput>(),
@@ -35,6 +44,11 @@ jest.mock('expo-notifications', () => ({
     return null;
   },
   scheduleNotificationAsync: async (request: NotificationRequestInput) => {
+    // The whole request travels in the notification's extras (ExpoNotificationBuilder.build,
+    // marshallNotificationRequest), and one binder transaction holds about 1 MB.
+    if ((request.content.body ?? '').length * 2 > 1_000_000) {
+      throw new Error('android.os.TransactionTooLargeException: data parcel size too large');
+    }
     mockLibrary.requests.set(request.identifier ?? '', request);
     return request.identifier;
   },
@@ -138,6 +152,39 @@ describe('the channel and the notification reach the library in its own terms', 
 
     await expect(android.show(7, 'عنوان', 'نص', '', settings)).rejects.toThrow('fullScreenIntent');
     expect(mockLibrary.requests.size).toBe(0);
+  });
+});
+
+describe('a body longer than Android shows', () => {
+  it('reaches the library cut to 1024 code units at a name, and the check saves', async () => {
+    const store = new MemoryPreferenceStore();
+    store.putRawValue('known_worker_ids', ['1']);
+    PreferenceStore.setImplementation(store);
+    LocalNotifications.setImplementation(new ExpoAndroidLocalNotifications());
+    const server = new FakeAlertsServer();
+    server.setWorkers(
+      Array.from({ length: 200_001 }, (_, i) => ({
+        id: i + 1,
+        name: `عامل جديد رقم ${i + 1}`,
+        company_name: 'شركة',
+        end_date: '2027-01-31',
+      })),
+    );
+    const service = new WorkersApiService(server, { baseUrl: 'https://alerts.test' });
+
+    await runWorkerCheck(service, () => new Set([1n]), {
+      announce: ({ body, title }) =>
+        NotificationService.instance.showImmediateNotification(body, title),
+      shouldSave: () => true,
+    });
+
+    const [request, ...others] = [...mockLibrary.requests.values()];
+    expect(others).toEqual([]);
+    const body = request.content.body ?? '';
+    expect(body.length).toBeLessThanOrEqual(1024);
+    expect(body.startsWith('تمت إضافة 200000 عامل جديد: عامل جديد رقم 2، ')).toBe(true);
+    expect(body.endsWith('، …')).toBe(true);
+    expect(store.storedValue('known_worker_ids')).toHaveLength(200_001);
   });
 });
 

@@ -169,6 +169,11 @@ export class NotificationService {
     this._isInitialized = true;
   }
 
+  /** The longest body the platform shows; null where a body of any length is shown whole. */
+  get bodyLengthLimit(): number | null {
+    return this.notificationClient.channelNotifications()?.bodyLengthLimit ?? null;
+  }
+
   /**
    * Whether a post made now can reach the user. A runtime whose notifications have no channels
    * posts nothing and reads nothing, and counts as reached.

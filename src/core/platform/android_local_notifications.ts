@@ -11,6 +11,7 @@ import {
   notificationContent,
 } from './android_notification_input';
 import {
+  androidNotificationTextLimit,
   channelOfNotification,
   type ChannelNotifications,
   type InitializationSettings,
@@ -39,6 +40,10 @@ async function createChannelIfAbsent(channel: NotificationChannelSettings): Prom
 }
 
 const android: ChannelNotifications = {
+  // expo-notifications also carries the whole request, body and all, in the notification's
+  // extras (ExpoNotificationBuilder.build, marshallNotificationRequest), so a body longer than
+  // what is shown would only weigh on the binder call, whose transactions hold about 1 MB.
+  bodyLengthLimit: androidNotificationTextLimit,
   async requestNotificationsPermission() {
     // Asks only on Android 13 and later; without a screen the library answers "denied".
     const { status } = await Notifications.requestPermissionsAsync();

@@ -48,7 +48,11 @@ export async function runWorkerCheck(
   steps: WorkerCheckSteps,
 ): Promise<WorkerCheckResult | null> {
   const workers = await apiService.fetchWorkers();
-  const { fetchedIds, newIds, announcement } = findNewWorkers(workers, knownIds());
+  const { fetchedIds, newIds, announcement } = findNewWorkers(
+    workers,
+    knownIds(),
+    NotificationService.instance.bodyLengthLimit,
+  );
   let heldBackIds = NO_IDS;
   if (announcement !== null) {
     if (await NotificationService.instance.canReachUser()) {
