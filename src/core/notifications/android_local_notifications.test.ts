@@ -1,5 +1,4 @@
-// The Android adapter over a small model of expo-notifications and react-native-permissions,
-// which cannot run here: it checks what the adapter hands the library for the notification
+// The Android adapter over a small model of expo-notifications, which cannot run here: it checks what the adapter hands the library for the notification
 // service's own channel and settings, which is why it lives beside the service.
 import {
   AndroidAudioUsage,
@@ -30,7 +29,17 @@ const mockLibrary = {
   permissions: { status: 'granted', canAskAgain: true },
   settingsOpened: 0,
   onSettingsOpened: (): void => undefined,
+  /** Exact-alarm requests that wait for the app to come back to the front. */
+  waitingForReturn: [] as (() => void)[],
 };
+
+// NotificationPermissionsModule.kt: the exact-alarm answer is granted when AlarmManager's
+// canScheduleExactAlarms is; a request opens the settings page unless granted, and resolves
+// when the app next enters the foreground (OnActivityEntersForeground), never before.
+function mockExactAlarmResponse() {
+  const granted = mockLibrary.canScheduleExactAlarms;
+  return { status: granted ? 'granted' : 'denied', granted, canAskAgain: true, expires: 'never' };
+}
 
 jest.mock('expo-notifications', () => ({
   ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
@@ -43,6 +52,14 @@ jest.mock('expo-notifications', () => ({
     mockLibrary.channels.set(id, input);
     return null;
   },
+  getExactAlarmPermissionsAsync: async () => mockExactAlarmResponse(),
+  requestExactAlarmPermissionsAsync: async () => {
+    if (mockLibrary.canScheduleExactAlarms) return mockExactAlarmResponse();
+    mockLibrary.settingsOpened += 1;
+    mockLibrary.onSettingsOpened();
+    await new Promise<void>((resolve) => mockLibrary.waitingForReturn.push(resolve));
+    return mockExactAlarmResponse();
+  },
   scheduleNotificationAsync: async (request: NotificationRequestInput) => {
     // The whole request travels in the notification's extras (ExpoNotificationBuilder.build,
     // marshallNotificationRequest), and one binder transaction holds about 1 MB.
@@ -54,14 +71,6 @@ jest.mock('expo-notifications', () => ({
   },
 }));
 
-jest.mock('react-native-permissions', () => ({
-  canScheduleExactAlarms: async () => mockLibrary.canScheduleExactAlarms,
-  openSettings: async () => {
-    mockLibrary.settingsOpened += 1;
-    mockLibrary.onSettingsOpened();
-  },
-}));
-
 const appStateListeners = new Set<(state: AppStateStatus) => void>();
 let appState: AppStateStatus = 'active';
 // Jest's stand-in for AppState has a function in place of the current state.
@@ -70,6 +79,9 @@ Object.defineProperty(AppState, 'currentState', { get: () => appState });
 function moveApp(state: AppStateStatus): void {
   appState = state;
   for (const listener of [...appStateListeners]) listener(state);
+  if (state === 'active') {
+    for (const resolve of mockLibrary.waitingForReturn.splice(0)) resolve();
+  }
 }
 
 let android: ChannelNotifications;
@@ -81,6 +93,7 @@ beforeEach(() => {
   mockLibrary.permissions = { status: 'granted', canAskAgain: true };
   mockLibrary.settingsOpened = 0;
   mockLibrary.onSettingsOpened = () => moveApp('background');
+  mockLibrary.waitingForReturn = [];
   appStateListeners.clear();
   jest.replaceProperty(Platform, 'OS', 'android');
   appState = 'active';

@@ -1,5 +1,5 @@
-// Android's local notifications, over expo-notifications; the exact-alarm permission, which that
-// library does not cover, over react-native-permissions (android_exact_alarm_permission.ts).
+// Android's local notifications, over expo-notifications; the exact-alarm permission, whose wait
+// for the user's return is bounded, beside it (android_exact_alarm_permission.ts).
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
