@@ -6,6 +6,7 @@ import { readBackgroundCheckRecord } from '../../../core/background/background_c
 import {
   readNotificationReach,
   switchedOffImportance,
+  workersAlertsChannel,
   type NotificationReach,
 } from '../../../core/notifications/notification_service_mobile';
 import { AppSettings } from '../../../core/platform/app_settings';
@@ -18,14 +19,19 @@ import { answerWithin } from '../../../core/platform/platform_read';
 import { isSameLocalDay } from './local_time_text';
 
 /** What keeps an announcement from the staff, in the order the notice looks for them. */
-export type AlertsObstacle = 'notificationsRefused' | 'channelOff' | 'backgroundRestricted';
+export type AlertsObstacle =
+  | 'notificationsRefused'
+  | 'channelOff'
+  /** The channel's importance is below Android's default: posts arrive with no sound or banner. */
+  | 'channelSilent'
+  | 'backgroundRestricted';
 
 /**
- * What the notice's button does: open the app's settings page, ask for the permission again
- * (a browser that has not been answered), or explain how to allow it (a browser that refuses
- * without asking).
+ * What the notice's button does: open the app's settings page or the alerts channel's, ask for
+ * the permission again (a browser that has not been answered), or explain how to allow it (a
+ * browser that refuses without asking).
  */
-export type NoticeAction = 'openSettings' | 'askAgain' | 'explain';
+export type NoticeAction = 'openSettings' | 'openChannelSettings' | 'askAgain' | 'explain';
 
 export interface AlertsNotice {
   readonly obstacle: AlertsObstacle;
@@ -64,6 +70,9 @@ interface PlatformAnswers extends NotificationReach {
   readonly backgroundWork: BackgroundWorkStatus | null;
   readonly backgroundChecks: BackgroundChecks;
 }
+
+/** Android's IMPORTANCE_DEFAULT: the lowest importance at which a notification makes a sound. */
+const soundingImportance = 3;
 
 const initialSnapshot: AlertsReachSnapshot = {
   notice: null,
@@ -144,9 +153,11 @@ export class AlertsReachState {
       return;
     }
     try {
+      // The user comes back to the front from the settings page, which checks again.
       if (action === 'openSettings') {
-        // The user comes back to the front from the settings page, which checks again.
         await AppSettings.current().open();
+      } else if (action === 'openChannelSettings') {
+        await AppSettings.current().openNotificationChannel(workersAlertsChannel.id);
       } else if (action === 'askAgain') {
         await LocalNotifications.current().channelNotifications()?.requestNotificationsPermission();
         await this.check();
@@ -176,6 +187,10 @@ function noticeFor(answers: PlatformAnswers, settingsPage: boolean): AlertsNotic
   }
   if (answers.channelImportance === switchedOffImportance) {
     return { obstacle: 'channelOff', action: fallback };
+  }
+  // Posts still reach the shade, so nothing is held back for this one.
+  if (answers.channelImportance !== null && answers.channelImportance < soundingImportance) {
+    return { obstacle: 'channelSilent', action: settingsPage ? 'openChannelSettings' : 'explain' };
   }
   if (answers.backgroundWork === 'restricted') {
     return { obstacle: 'backgroundRestricted', action: fallback };

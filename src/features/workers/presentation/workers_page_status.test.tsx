@@ -63,10 +63,13 @@ const sentences = {
     'لن تصلك تنبيهات بالعمال الجدد لأن الإشعارات غير مسموح بها لهذا التطبيق؛ اسمح بها ليصلك كل تنبيه.',
   channelOff:
     'لن تصلك تنبيهات بالعمال الجدد لأن فئة الإشعارات «Workers Alerts» متوقفة؛ شغّلها من إعدادات إشعارات التطبيق.',
+  channelSilent:
+    'تصلك تنبيهات العمال الجدد دون صوت لأن فئة الإشعارات «Workers Alerts» مضبوطة على مستوى منخفض؛ ارفع مستواها من إعداداتها.',
   backgroundRestricted:
     'لن تصلك تنبيهات بالعمال الجدد والتطبيق مغلق لأن عمله في الخلفية مقيَّد؛ اسمح له بالعمل في الخلفية من إعدادات البطارية.',
 } as const;
 const openSettings = 'فتح الإعدادات';
+const openChannelSettings = 'فتح إعدادات الفئة';
 const askAgain = 'السماح بالإشعارات';
 const explain = 'كيف أسمح بها؟';
 
@@ -74,7 +77,9 @@ const explain = 'كيف أسمح بها؟';
 function noticeShown(): [string, string] | null {
   if (screen.queryByTestId('alerts-notice') === null) return null;
   const sentence = Object.values(sentences).find((text) => screen.queryByText(text) !== null);
-  const button = [openSettings, askAgain, explain].find((label) => screen.queryByText(label));
+  const button = [openSettings, openChannelSettings, askAgain, explain].find((label) =>
+    screen.queryByText(label),
+  );
   return [sentence ?? '(no sentence)', button ?? '(no button)'];
 }
 
@@ -145,7 +150,10 @@ describe('the notice when announcements cannot reach the user', () => {
     ['none', 'absent', 'available', false, [sentences.notificationsRefused, askAgain]],
     ['refused', 'absent', 'available', false, [sentences.notificationsRefused, explain]],
     ['granted', 0, 'available', true, [sentences.channelOff, openSettings]],
-    ['granted', 2, 'available', true, null],
+    // Below Android's default importance, posts arrive without sound: a notice, nothing held back.
+    ['granted', 2, 'available', true, [sentences.channelSilent, openChannelSettings]],
+    ['granted', 1, 'restricted', true, [sentences.channelSilent, openChannelSettings]],
+    ['granted', 3, 'available', true, null],
     ['granted', 5, 'restricted', true, [sentences.backgroundRestricted, openSettings]],
     // The first obstacle that holds is the one shown.
     ['refused', 0, 'restricted', true, [sentences.notificationsRefused, openSettings]],
@@ -200,6 +208,28 @@ describe('the notice when announcements cannot reach the user', () => {
       expect(lineText()).toBe('آخر تحديث: 9:41 ص · عدد العمال: 1 · ' + noCheckYet);
     },
   );
+
+  it("opens a silent channel's own settings page, posts as usual, and goes once it sounds again", async () => {
+    await createAlertsChannel();
+    fixture.notifications.setChannelImportanceByUser(workersAlertsChannel.id, 2);
+    fixture.store.putRawValue('known_worker_ids', ['1']);
+    fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2, name: 'سالم' })]);
+    await renderAndSettle();
+    expect(fixture.notifications.posted.map((posted) => posted.body)).toEqual([
+      'تمت إضافة 1 عامل جديد: سالم',
+    ]);
+    expect(noticeShown()).toEqual([sentences.channelSilent, openChannelSettings]);
+    expect(screen.queryByTestId('alerts-notice-waiting')).toBeNull();
+
+    fireEvent.press(screen.getByText(openChannelSettings));
+    await advanceTimers(0);
+    expect(fixture.settings.openedChannels).toEqual(['workers_alerts_v2']);
+    expect(fixture.settings.opened).toBe(0);
+
+    fixture.notifications.setChannelImportanceByUser(workersAlertsChannel.id, 4);
+    await comeBackToFront();
+    expect(noticeShown()).toBeNull();
+  });
 
   it('opens the settings, and goes once the user allowed notifications there and came back', async () => {
     fixture.notifications.notificationsPermission = 'refused';
