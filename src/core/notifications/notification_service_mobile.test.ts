@@ -44,7 +44,7 @@ describe('initialize', () => {
     await notifications.initialize();
 
     expect(fake.calls).toEqual(allInitializeSteps);
-    expect(fake.initializedWith).toEqual({ defaultIcon: '@mipmap/ic_launcher' });
+    expect(fake.initializedWith).toEqual({ defaultIcon: '@drawable/notification_icon' });
     expect([...fake.channels.values()]).toEqual([
       {
         id: 'workers_alerts_v2',

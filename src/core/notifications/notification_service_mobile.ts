@@ -9,8 +9,11 @@ import {
 } from '../platform/local_notifications';
 import { answerWithin } from '../platform/platform_read';
 
-/** The launcher icon, which every notification shows as its small icon. */
-const defaultNotificationIcon = '@mipmap/ic_launcher';
+/**
+ * The small icon of every notification: the bell in white on transparency, which Android tints.
+ * The launcher icon, full colour and adaptive from Android 8, would show as a white disc.
+ */
+const defaultNotificationIcon = '@drawable/notification_icon';
 
 /**
  * Never change this id: Android freezes a channel's sound and importance when it is first

@@ -21,9 +21,10 @@ import {
   type PermissionAnswer,
 } from './local_notifications';
 
-// The small icon is fixed when the app is built: without the notifications plugin's icon option
-// (app.json) it is the launcher icon.
-const builtInSmallIcon = '@mipmap/ic_launcher';
+// The small icon is fixed when the app is built: the notifications plugin's icon option (app.json)
+// writes it as this drawable and names it in the manifest, where the library reads it
+// (ExpoNotificationBuilder, "expo.modules.notifications.default_notification_icon").
+const builtInSmallIcon = '@drawable/notification_icon';
 
 const permissionAnswers: Record<Notifications.PermissionStatus, PermissionAnswer> = {
   [Notifications.PermissionStatus.GRANTED]: 'granted',

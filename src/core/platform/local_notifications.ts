@@ -19,7 +19,7 @@ export type PermissionAnswer = 'granted' | 'refused' | 'none';
 export type NotificationsPermissionStatus = 'granted' | 'askable' | 'refused';
 
 export interface InitializationSettings {
-  /** Application resource of the small icon every notification shows, e.g. "@mipmap/ic_launcher". */
+  /** Application resource of the small icon every notification shows, e.g. "@drawable/notification_icon". */
   readonly defaultIcon: string;
 }
 
