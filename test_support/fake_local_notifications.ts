@@ -64,6 +64,7 @@ export class FakeLocalNotifications implements LocalNotifications {
   private readonly importanceSetByUser = new Map<string, number>();
   private readonly failures = new Map<FakeNotificationOperation, Error[]>();
   private readonly unanswered = new Set<FakeNotificationOperation>();
+  private readonly heldAnswers = new Map<FakeNotificationOperation, Promise<void>>();
 
   private readonly channelOperations: ChannelNotifications = {
     bodyLengthLimit: androidNotificationTextLimit,
@@ -72,8 +73,10 @@ export class FakeLocalNotifications implements LocalNotifications {
       return this.notificationsPermission;
     },
     notificationsPermissionStatus: async () => {
+      // The answer is the permission as it was when asked, however late it arrives.
+      const status = permissionStatuses[this.notificationsPermission];
       await this.enter('notificationsPermissionStatus');
-      return permissionStatuses[this.notificationsPermission];
+      return status;
     },
     requestExactAlarmsPermission: async () => {
       await this.enter('requestExactAlarmsPermission');
@@ -128,6 +131,16 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.unanswered.add(operation);
   }
 
+  /**
+   * Test hook: the next call of the operation answers only once the returned function is called,
+   * as a platform call that is slow to come back; later calls answer at once.
+   */
+  holdNextAnswer(operation: FakeNotificationOperation): () => void {
+    let release!: () => void;
+    this.heldAnswers.set(operation, new Promise<void>((resolve) => (release = resolve)));
+    return release;
+  }
+
   /** The next `times` calls of the operation fail with the error. */
   failNext(operation: FakeNotificationOperation, error: Error, times = 1): void {
     const queued = this.failures.get(operation) ?? [];
@@ -150,6 +163,11 @@ export class FakeLocalNotifications implements LocalNotifications {
     const failure = this.failures.get(operation)?.shift();
     if (failure !== undefined) throw failure;
     if (this.unanswered.has(operation)) await new Promise<never>(() => undefined);
+    const held = this.heldAnswers.get(operation);
+    if (held !== undefined) {
+      this.heldAnswers.delete(operation);
+      await held;
+    }
   }
 
   private createChannelIfAbsent(channel: NotificationChannelSettings): void {

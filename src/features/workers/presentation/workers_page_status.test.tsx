@@ -68,6 +68,8 @@ const sentences = {
   backgroundRestricted:
     'لن تصلك تنبيهات بالعمال الجدد والتطبيق مغلق لأن عمله في الخلفية مقيَّد؛ اسمح له بالعمل في الخلفية من إعدادات البطارية.',
 } as const;
+const explanation =
+  'اضغط على الرمز الذي بجانب عنوان الموقع في المتصفح، واسمح بالإشعارات لهذا الموقع، ثم أعد تحميل الصفحة.';
 const openSettings = 'فتح الإعدادات';
 const openChannelSettings = 'فتح إعدادات الفئة';
 const askAgain = 'السماح بالإشعارات';
@@ -274,6 +276,62 @@ describe('the notice when announcements cannot reach the user', () => {
         'اضغط على الرمز الذي بجانب عنوان الموقع في المتصفح، واسمح بالإشعارات لهذا الموقع، ثم أعد تحميل الصفحة.',
       ),
     ).toBeTruthy();
+  });
+
+  it('is read again when the app comes back to the front, not when it leaves', async () => {
+    await renderAndSettle();
+    expect(noticeShown()).toBeNull();
+    const reads = () =>
+      fixture.notifications.calls.filter((call) => call === 'notificationsPermissionStatus').length;
+    const readsAtStart = reads();
+
+    fixture.notifications.notificationsPermission = 'refused';
+    for (const listener of [...appStateListeners]) listener('background');
+    await advanceTimers(0);
+    expect(reads()).toBe(readsAtStart);
+    expect(noticeShown()).toBeNull();
+
+    for (const listener of [...appStateListeners]) listener('active');
+    await advanceTimers(0);
+    expect(reads()).toBe(readsAtStart + 1);
+    expect(noticeShown()).toEqual([sentences.notificationsRefused, openSettings]);
+  });
+
+  it('keeps the answer of the newer of two overlapping reads, whichever comes back last', async () => {
+    fixture.notifications.notificationsPermission = 'refused';
+    await renderAndSettle();
+    expect(noticeShown()).toEqual([sentences.notificationsRefused, openSettings]);
+
+    // The first read, asked while the permission is still refused, is slow to answer.
+    const answerFirstRead = fixture.notifications.holdNextAnswer('notificationsPermissionStatus');
+    await comeBackToFront();
+    fixture.notifications.notificationsPermission = 'granted';
+    await comeBackToFront();
+    expect(noticeShown()).toBeNull();
+
+    answerFirstRead();
+    await advanceTimers(0);
+    expect(noticeShown()).toBeNull();
+  });
+
+  it("takes the browser's explanation away when the notice changes, and does not bring it back", async () => {
+    fixture.notifications.notificationsPermission = 'refused';
+    fixture.settings.canOpen = false;
+    await renderAndSettle();
+    fireEvent.press(screen.getByText(explain));
+    await advanceTimers(0);
+    expect(screen.queryByText(explanation)).not.toBeNull();
+
+    // The user resets the site's permission: the browser can ask again.
+    fixture.notifications.notificationsPermission = 'none';
+    await comeBackToFront();
+    expect(noticeShown()).toEqual([sentences.notificationsRefused, askAgain]);
+    expect(screen.queryByText(explanation)).toBeNull();
+
+    fixture.notifications.notificationsPermission = 'refused';
+    await comeBackToFront();
+    expect(noticeShown()).toEqual([sentences.notificationsRefused, explain]);
+    expect(screen.queryByText(explanation)).toBeNull();
   });
 
   it('appears after an announcement that could not be shown, with no return to the front', async () => {
