@@ -1,7 +1,8 @@
 // Whether an announcement of new workers can reach the staff, as the platform answers now: the
 // notification permission, the alerts channel, background work, and the record of the last
-// background check. Read when the screen starts, whenever the app comes back to the front, and
-// after each announcement; the screen shows a notice for the first obstacle found.
+// background check. Read when the screen starts, whenever the app comes back to the front, after
+// each announcement and after a refresh that held one back; the screen shows a notice for the
+// first obstacle found.
 import { readBackgroundCheckRecord } from '../../../core/background/background_check_record';
 import {
   readNotificationReach,
