@@ -1,9 +1,8 @@
 // Drives the exported app in Debian's Chromium against the run's development server.
-import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { source as axeSource, type ImpactValue } from 'axe-core';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { AlertsMode, ApiWorker, DevServerState } from '../tools/dev_server/server';
 import { PROJECT_ROOT } from '../tools/web_export';
@@ -33,27 +32,7 @@ function appUrl(): string {
   return url;
 }
 
-/** CHROMIUM_PATH, else `chromium` on PATH, else Debian's place for it. */
-function chromiumPath(): string {
-  const setting = process.env.CHROMIUM_PATH;
-  if (setting) return setting;
-  const pathDirs: string[] = (process.env.PATH ?? '').split(path.delimiter);
-  const onPath = pathDirs
-    .filter((dir) => dir !== '')
-    .map((dir) => path.join(dir, 'chromium'))
-    .find((candidate) => existsSync(candidate));
-  const found = onPath ?? '/usr/bin/chromium';
-  if (!existsSync(found)) {
-    throw new Error(
-      'No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.',
-    );
-  }
-  return found;
-}
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath() });
-}
+export { launchBrowser } from '../test_support/chromium';
 
 /**
  * Headless Chromium may show no notification at all, so the page's Notification constructor is
