@@ -128,6 +128,20 @@ function notificationIdAt(epochMilliseconds: number): number {
 }
 
 /**
+ * A runtime whose notification service has none of the operations the app posts through: every
+ * announcement would be lost, so the service says so instead of succeeding in silence.
+ */
+export class NotificationsUnavailableError extends Error {
+  constructor() {
+    super(
+      'This platform has no local notifications that the app can post through: ' +
+        'new workers cannot be announced here.',
+    );
+    this.name = 'NotificationsUnavailableError';
+  }
+}
+
+/**
  * The runtime's one way to the device's local notifications. The app uses `instance`; a test
  * makes a fresh service of its own with `new`, over the runtime's registry or one of its own.
  */
@@ -156,19 +170,19 @@ export class NotificationService {
 
   /**
    * Prepares the service, the two permissions and the channel, once per runtime. The flag is set
-   * only at the end, so after a failure the next call runs every step again.
+   * only at the end, so after a failure the next call runs every step again. A runtime without
+   * the channel operations fails with NotificationsUnavailableError.
    */
   async initialize(): Promise<void> {
     if (this._isInitialized) return;
     const client = this.notificationClient;
     const channels = client.channelNotifications();
-    if (channels !== null) {
-      await client.initialize({ defaultIcon: defaultNotificationIcon });
-      // A refused permission is no failure: the answers are not needed.
-      await channels.requestNotificationsPermission();
-      await channels.requestExactAlarmsPermission();
-      await channels.createNotificationChannel(workersAlertsChannel);
-    }
+    if (channels === null) throw new NotificationsUnavailableError();
+    await client.initialize({ defaultIcon: defaultNotificationIcon });
+    // A refused permission is no failure: the answers are not needed.
+    await channels.requestNotificationsPermission();
+    await channels.requestExactAlarmsPermission();
+    await channels.createNotificationChannel(workersAlertsChannel);
     this._isInitialized = true;
   }
 
@@ -179,18 +193,22 @@ export class NotificationService {
 
   /**
    * Whether a post made now can reach the user. A runtime whose notifications have no channels
-   * posts nothing and reads nothing, and counts as reached.
+   * reads nothing and counts as reached, so that its post is tried and fails.
    */
   async canReachUser(): Promise<boolean> {
     const channels = this.notificationClient.channelNotifications();
     return channels === null || canReach(await readNotificationReach(channels));
   }
 
-  /** Posts at once; two posts in the same second share an id, and the later one replaces. */
+  /**
+   * Posts at once; two posts in the same second share an id, and the later one replaces. Fails
+   * with NotificationsUnavailableError where nothing can be posted, so that no announcement is
+   * counted as made.
+   */
   async showImmediateNotification(body: string, title: string): Promise<void> {
     const id = notificationIdAt(Date.now());
     const channels = this.notificationClient.channelNotifications();
-    if (channels === null) return;
+    if (channels === null) throw new NotificationsUnavailableError();
     if (!Number.isInteger(id) || id < minNotificationId || id > maxNotificationId) {
       throw new InvalidArgumentError(`The notification id ${id} is not a signed 32-bit integer.`);
     }
