@@ -3,7 +3,7 @@
 // background check. Read when the screen starts, whenever the app comes back to the front, after
 // each announcement and after a refresh that held one back; the screen shows a notice for the
 // first obstacle found.
-import { readBackgroundCheckRecord } from '../../../core/background/background_check_record';
+import { readBackgroundCheckRecord } from '../data/background_check_record';
 import {
   readNotificationReach,
   switchedOffImportance,
