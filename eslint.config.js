@@ -29,6 +29,10 @@ const platformModules = [
     message: 'Use PreferenceStore from src/core/platform/preference_store instead.',
   },
   {
+    name: 'expo-splash-screen',
+    message: 'Use the splash screen adapter in src/core/platform/splash_screen instead.',
+  },
+  {
     name: 'expo-constants',
     message: 'Use BuildSettings from src/core/platform/build_settings instead.',
   },
