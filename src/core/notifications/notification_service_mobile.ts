@@ -1,4 +1,4 @@
-import { libraryFixedSettings } from '../platform/android_notification_settings_guard';
+import { libraryFixedSettings } from '../platform/android_library_fixed_settings';
 import type { PlatformRegistry } from '../platform/platform_registry';
 import {
   LocalNotifications,
