@@ -6,6 +6,7 @@ import {
   type NotificationChannelSettings,
   type NotificationSettings,
   type NotificationsPermissionStatus,
+  type PermissionAnswer,
 } from '../platform/local_notifications';
 import { answerWithin } from '../platform/platform_read';
 
@@ -19,7 +20,7 @@ const defaultNotificationIcon = '@drawable/notification_icon';
  * Never change this id: Android freezes a channel's sound and importance when it is first
  * created on a device, so new settings need a new id, and the old channel stays behind.
  */
-const workersAlertsChannelId = 'workers_alerts_v2';
+export const workersAlertsChannelId = 'workers_alerts_v2';
 
 export const workersAlertsChannel: NotificationChannelSettings = {
   id: workersAlertsChannelId,
@@ -86,8 +87,10 @@ export interface NotificationReach {
   readonly channelImportance: number | null;
 }
 
+const noReachAnswers: NotificationReach = { permission: null, channelImportance: null };
+
 /** Reads the permission and the alerts channel, each within its own bounded wait. */
-export async function readNotificationReach(
+async function readNotificationReach(
   channels: ChannelNotifications,
 ): Promise<NotificationReach> {
   const [permission, channelImportance] = await Promise.all([
@@ -192,12 +195,27 @@ export class NotificationService {
   }
 
   /**
+   * The permission and the alerts channel as the platform answers now; no answers on a runtime
+   * whose notifications have no channels.
+   */
+  async readReach(): Promise<NotificationReach> {
+    const channels = this.notificationClient.channelNotifications();
+    return channels === null ? noReachAnswers : readNotificationReach(channels);
+  }
+
+  /** Asks the user again for the permission to post; "none" where nothing can be asked. */
+  async requestNotificationsPermission(): Promise<PermissionAnswer> {
+    const channels = this.notificationClient.channelNotifications();
+    return channels === null ? 'none' : channels.requestNotificationsPermission();
+  }
+
+  /**
    * Whether a post made now can reach the user. A runtime whose notifications have no channels
    * reads nothing and counts as reached, so that its post is tried and fails.
    */
   async canReachUser(): Promise<boolean> {
     const channels = this.notificationClient.channelNotifications();
-    return channels === null || canReach(await readNotificationReach(channels));
+    return channels === null || canReach(await this.readReach());
   }
 
   /**
