@@ -1,7 +1,9 @@
 // A long run of the screen's refresh cycle under faults: many simulated hours on Jest's fake
 // clock, an alerts server that answers late or wrongly in every way the alerts client knows,
-// notification posts and store writes that fail, and pages removed at random moments. It checks
-// the cycle's promises all along. SOAK_SEED replays a run; the seed is printed with the counts.
+// notification posts and store writes that fail, notifications refused for a while, and pages
+// removed at random moments. It checks the cycle's promises all along, against what a model of
+// its own over id texts expects, not the app's rule. SOAK_SEED replays a run; the seed is printed
+// with the counts.
 import { FakeLocalNotifications } from '../../../../test_support/fake_local_notifications';
 import type { HttpClient, HttpResponse } from '../../../core/platform/http_client';
 import {
