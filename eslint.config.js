@@ -3,8 +3,8 @@
 // the app, the screen nothing of the shell, the design system nothing of the screens or the shell,
 // the worker record nothing of the layers above it, the data layer nothing of the screen or the
 // background check, the notification service nothing of the workers, the background check nothing
-// of the screen, and the app nothing of the stand-ins. tools/lint_fences.test.ts breaks each of
-// the last four once.
+// of the screen, the screen nothing of the notifications' platform interface, and the app nothing
+// of the stand-ins. tools/lint_fences.test.ts breaks each of the five before the last once.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
@@ -65,6 +65,10 @@ const backgroundToScreen = {
   regex: '(^|/)presentation/',
   message: 'The background check runs without a screen and knows nothing of it.',
 };
+const notificationsPlatform = {
+  regex: '(^|/)core/platform/local_notifications$',
+  message: 'The screen posts and reads the notifications through the notification service.',
+};
 const aboveDesign = {
   regex: '^(\\.\\./)+(app|features|composition)/',
   message: 'The design system knows nothing of the screens or the shell that use it.',
@@ -121,6 +125,11 @@ module.exports = defineConfig([
     files: ['src/features/*/data/**/*.{ts,tsx}'],
     ignores: testFiles,
     rules: restrictedImports(platformModules, [standIns, shell, dataUpward]),
+  },
+  {
+    files: ['src/features/*/presentation/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: restrictedImports(platformModules, [standIns, shell, notificationsPlatform]),
   },
   {
     files: ['src/core/notifications/**/*.{ts,tsx}'],

@@ -46,6 +46,12 @@ describe('the layers fence', () => {
       "import { LocalNotifications as value } from '../platform/local_notifications';",
     ],
     [
+      "the screen off the notifications' platform interface",
+      'src/features/workers/presentation/fence_probe.ts',
+      "import { LocalNotifications as value } from '../../../core/platform/local_notifications';",
+      "import { NotificationService as value } from '../../../core/notifications/notification_service_mobile';",
+    ],
+    [
       'the background check off the screen',
       'src/core/background/fence_probe.ts',
       "import { workersRefreshPeriodMs as value } from '../../features/workers/presentation/workers_page_state';",
