@@ -92,17 +92,21 @@ export interface OpenOptions {
    * picture that shows the time of the last update is then the same on every run.
    */
   readonly fixedClock?: { readonly time: string; readonly timezoneId: string };
+  /** A phone's browser: touch events, and the mobile viewport's behaviour. */
+  readonly touch?: boolean;
 }
 
 /** A fresh context (empty storage, notifications allowed unless told otherwise) with the app. */
 export async function openApp(
   browser: Browser,
-  { allowNotifications = true, deviceScaleFactor = 1, fixedClock }: OpenOptions = {},
+  { allowNotifications = true, deviceScaleFactor = 1, fixedClock, touch = false }: OpenOptions = {},
 ): Promise<AppPage> {
   const origin = appUrl();
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor,
+    hasTouch: touch,
+    isMobile: touch,
     timezoneId: fixedClock?.timezoneId,
   });
   if (fixedClock !== undefined) await context.clock.setFixedTime(fixedClock.time);

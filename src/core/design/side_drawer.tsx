@@ -177,6 +177,8 @@ export function SideDrawer({
         style={[styles.scrim, ownSwipes, { opacity: progress }]}
         aria-hidden
         importantForAccessibility="no-hide-descendants"
+        // A swipe back to the right closes the drawer from the scrim as from the panel.
+        {...handlers.panel}
       >
         <Pressable
           style={StyleSheet.absoluteFill}

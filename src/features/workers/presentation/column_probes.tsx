@@ -2,7 +2,7 @@
 // needs: a word on one line, a date on one line up to its cap. Their drawn widths are the
 // columns' least widths, on every platform and at every text size, since the platform lays them
 // out as it lays out the cells.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -48,29 +48,34 @@ export function ColumnProbes({
   const directional = useDirectionalTextStyle();
   const measured = useRef(new Map<string, readonly [TableColumn, number]>());
   const reported = useRef<ColumnWidths | null>(null);
-  const probes = tableColumns.flatMap((column) =>
-    (['cell', 'title'] as const).flatMap((kind: ProbeKind) =>
-      (kind === 'cell' ? cells : titles)[column].map((text, index) => ({
-        key: `${column}-${kind}-${index}-${text}`,
-        column,
-        kind,
-        text,
-      })),
-    ),
+  const probes = useMemo(
+    () =>
+      tableColumns.flatMap((column) =>
+        (['cell', 'title'] as const).flatMap((kind: ProbeKind) =>
+          (kind === 'cell' ? cells : titles)[column].map((text, index) => ({
+            key: `${column}-${kind}-${index}-${text}`,
+            column,
+            kind,
+            text,
+          })),
+        ),
+      ),
+    [cells, titles],
   );
-  const keys = probes.map((probe) => probe.key).join('\n');
 
   const report = useCallback(() => {
-    const current = new Set(keys.split('\n'));
+    const current = new Set(probes.map((probe) => probe.key));
     for (const key of measured.current.keys()) {
       if (!current.has(key)) measured.current.delete(key);
     }
+    // The widths are told once every probe has been laid out, not one probe at a time.
+    if (measured.current.size < current.size) return;
     const widths = widestOf([...measured.current.values()]);
     const last = reported.current;
     if (last !== null && tableColumns.every((column) => last[column] === widths[column])) return;
     reported.current = widths;
     onWidths(widths);
-  }, [keys, onWidths]);
+  }, [probes, onWidths]);
   // Texts that left the probes no longer count.
   useEffect(report, [report]);
 
@@ -91,9 +96,10 @@ export function ColumnProbes({
       pointerEvents="none"
     >
       <View style={styles.wide}>
-        {probes.map(({ key, column, kind, text }) => (
+        {probes.map(({ key, column, kind, text }, index) => (
           <Text
             key={key}
+            testID={`column-probe-${column}-${kind}-${index}`}
             style={[
               directional,
               kind === 'cell' ? cellStyle : titleStyle,

@@ -57,8 +57,11 @@ const cellLineHeight = 20;
 const expiryShare = 0.4;
 /** The width a date of ten digits and dashes takes, before the first one is measured. */
 const expiryEstimate = 6 * cellFontSize;
-/** The padding of a row, at each end, and of a cell, at each side. */
-const rowPadding = 16;
+/**
+ * The padding of a row, at each end, and of a cell, at each side. The body's own padding already
+ * keeps the table off the screen's edges, so a row's is less than a table's own in Material (16).
+ */
+const rowPadding = 4;
 const cellPadding = 6;
 
 interface RowLooks {
@@ -280,7 +283,10 @@ export function WorkersTable({ workers, heading, contentContainerStyle }: Worker
       >
         {heading}
       </MeasuredView>
-      <DataTable.Header role="row" style={{ backgroundColor: colors.background }}>
+      <DataTable.Header
+        role="row"
+        style={{ backgroundColor: colors.background, paddingHorizontal: rowPadding }}
+      >
         {tableColumns.map((column) => (
           <View
             key={column}
