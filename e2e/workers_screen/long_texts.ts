@@ -1,6 +1,6 @@
 // Texts without a place to break, which must stay whole inside their own column: the table scrolls
 // sideways instead.
-import { SAMPLE_WORKERS } from '../../tools/dev_server/server';
+import { ALERTS_PATH, SAMPLE_WORKERS } from '../../tools/dev_server/server';
 import { alertsServer } from '../app_browser';
 import { box, open } from './screen_session';
 
@@ -48,10 +48,28 @@ export function longTextTests(): void {
     });
 
     it('show a name of 100,000 Arabic letters without a space promptly, cut, and whole to a screen reader', async () => {
+      // Past what the development server takes in one control request: the answer is the
+      // browser's own.
       const name = 'س'.repeat(100_000);
-      await alertsServer.addWorker(name, 'شركة', '2027-01-31');
       const page = await open();
+      await page.route(
+        (address) => address.pathname === ALERTS_PATH,
+        (route) =>
+          route.fulfill({
+            status: 200,
+            contentType: 'application/json; charset=utf-8',
+            body: JSON.stringify({
+              data: {
+                items: [
+                  ...SAMPLE_WORKERS,
+                  { id: 99, name, company_name: 'شركة', end_date: '2027-01-31' },
+                ],
+              },
+            }),
+          }),
+      );
       await page.setViewportSize({ width: 360, height: 800 });
+      await page.reload();
       const cell = page.getByTestId(`worker-cell-${SAMPLE_WORKERS.length}-name`);
       // Bounds for a busy machine: the uncut name held the page for over a minute.
       await cell.waitFor({ timeout: 30_000 });
