@@ -142,27 +142,23 @@ const WorkerRow = memo(function WorkerRow({
  * Keeps the list at its end while its extent settles, once the user has scrolled there: the rows
  * measured at the end change the extent, and the view would come to rest above its new end. The
  * rows' box is watched with a ResizeObserver, whose callbacks run after layout and before the
- * frame is painted, so the view is back at the end before anything is drawn.
+ * frame is painted, so the view is back at the end before anything is drawn. The view counts as
+ * at the end when it reached the extent that the last change left; reading the geometry only
+ * there, where layout is fresh, forces no layout while the list scrolls.
  */
 function useStayAtEnd(scroller: HTMLDivElement | null, rows: HTMLDivElement | null): void {
   useEffect(() => {
     if (scroller === null || rows === null) return;
-    const isAtEnd = () =>
-      scroller.scrollTop > 0 &&
-      scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - endSlackPx;
-    let atEnd = isAtEnd();
-    const onScroll = () => {
-      atEnd = isAtEnd();
-    };
+    let extent = scroller.scrollHeight;
     const resized = new ResizeObserver(() => {
-      if (atEnd && !isAtEnd()) scroller.scrollTop = scroller.scrollHeight;
+      const top = scroller.scrollTop;
+      const bottom = top + scroller.clientHeight;
+      const wasAtEnd = top > 0 && bottom >= extent - endSlackPx;
+      extent = scroller.scrollHeight;
+      if (wasAtEnd && bottom < extent - endSlackPx) scroller.scrollTop = extent;
     });
-    scroller.addEventListener('scroll', onScroll, { passive: true });
     resized.observe(rows);
-    return () => {
-      scroller.removeEventListener('scroll', onScroll);
-      resized.disconnect();
-    };
+    return () => resized.disconnect();
   }, [scroller, rows]);
 }
 
