@@ -170,7 +170,7 @@ export function WorkersTable({ workers, heading, contentContainerStyle }: Worker
   const [rowHeights] = useState(() => new RowHeights(workers.length, minRowHeight));
   rowHeights.resize(workers.length);
   const layout = useTableLayout(workers, contentContainerStyle);
-  const { padding, tableWidth } = layout;
+  const { padding, tableWidth, isWide } = layout;
   const looks = useRowLooks(layout.widths);
   const cellTextStyle = useMemo(
     () => ({
@@ -224,7 +224,9 @@ export function WorkersTable({ workers, heading, contentContainerStyle }: Worker
         style={{
           ...styles.content,
           padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
-          minWidth: tableWidth + padding.left + padding.right,
+          // Only a table wider than the screen widens the list's content: otherwise the content
+          // is the list's own width, beside a scroll bar where the browser draws one.
+          minWidth: isWide ? tableWidth + padding.left + padding.right : undefined,
         }}
       >
         <div
@@ -269,7 +271,10 @@ const styles = {
     overflowY: 'auto',
     // The library keeps the rows in sight in place itself.
     overflowAnchor: 'none',
+    // Its own stacking context: the header that stays above the rows stays below the page's
+    // buttons.
     position: 'relative',
+    isolation: 'isolate',
   },
   content: { boxSizing: 'border-box', display: 'flex', flexDirection: 'column' },
   header: { position: 'sticky', zIndex: 1 },
