@@ -210,14 +210,11 @@ export function WorkersTable({ workers, heading, contentContainerStyle }: Worker
     getScrollElement: () => scroller,
     // A row not measured yet is as tall as the mean of those measured.
     estimateSize: () => rowHeights.estimate,
-    // Sizes come from the library's ResizeObserver entries, read after layout: a row just drawn
-    // keeps its estimate until its entry comes, before the frame is painted, and no reading of
-    // a size forces a layout while the list scrolls or starts.
+    // A row just drawn is measured at once, so that the rows after it are placed by its height
+    // in the same frame; later changes come from the library's ResizeObserver entries.
     measureElement: (element, entry, instance) => {
-      const index = Number(element.getAttribute('data-index'));
-      if (entry === undefined) return rowHeights.lengthOf(index);
       const height = measureElement(element, entry, instance);
-      rowHeights.record(index, height);
+      rowHeights.record(Number(element.getAttribute('data-index')), height);
       return height;
     },
     observeElementRect: observeBorderBox,
