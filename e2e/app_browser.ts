@@ -4,6 +4,7 @@ import path from 'node:path';
 import { source as axeSource, type ImpactValue } from 'axe-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { launchBrowser as launchChromium } from '../test_support/chromium';
 import type { AlertsMode, ApiWorker, DevServerState } from '../tools/dev_server/server';
 import { PROJECT_ROOT } from '../tools/web_export';
 
@@ -32,7 +33,13 @@ function appUrl(): string {
   return url;
 }
 
-export { launchBrowser } from '../test_support/chromium';
+/** With `scrollBars`, the scroll bars are drawn, as a desktop browser draws them. */
+export function launchBrowser({
+  scrollBars = false,
+}: { scrollBars?: boolean } = {}): Promise<Browser> {
+  // Playwright hides them in a headless browser.
+  return launchChromium({ ignoreDefaultArgs: scrollBars ? ['--hide-scrollbars'] : undefined });
+}
 
 /**
  * Headless Chromium may show no notification at all, so the page's Notification constructor is
@@ -71,17 +78,21 @@ export interface OpenOptions {
    * picture that shows the time of the last update is then the same on every run.
    */
   readonly fixedClock?: { readonly time: string; readonly timezoneId: string };
+  /** A phone's browser: touch events, and the mobile viewport's behaviour. */
+  readonly touch?: boolean;
 }
 
 /** A fresh context (empty storage, notifications allowed unless told otherwise) with the app. */
 export async function openApp(
   browser: Browser,
-  { allowNotifications = true, deviceScaleFactor = 1, fixedClock }: OpenOptions = {},
+  { allowNotifications = true, deviceScaleFactor = 1, fixedClock, touch = false }: OpenOptions = {},
 ): Promise<AppPage> {
   const origin = appUrl();
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor,
+    hasTouch: touch,
+    isMobile: touch,
     timezoneId: fixedClock?.timezoneId,
   });
   if (fixedClock !== undefined) await context.clock.setFixedTime(fixedClock.time);
@@ -174,6 +185,10 @@ export const alertsServer = {
   addWorker: async (name: string, company: string, endDate: string): Promise<ApiWorker> => {
     const answer = await control('/workers', { body: JSON.stringify({ name, company, endDate }) });
     return (answer as { added: ApiWorker }).added;
+  },
+  /** Adds `count` workers with names of the server's own making, in one request. */
+  addGeneratedWorkers: async (count: number): Promise<void> => {
+    await control('/workers/generated', { body: JSON.stringify({ count }) });
   },
   removeWorker: async (id: number): Promise<void> => {
     await control(`/workers/${id}`, { method: 'DELETE', body: undefined });
