@@ -69,6 +69,11 @@ const notificationsPlatform = {
   regex: '(^|/)core/platform/local_notifications$',
   message: 'The screen posts and reads the notifications through the notification service.',
 };
+const exactJsonInside = {
+  regex: '(^|/)exact_json/.',
+  message:
+    'The exact-id JSON reader is used through its folder, src/features/workers/data/exact_json.',
+};
 const aboveDesign = {
   regex: '^(\\.\\./)+(app|features|composition)/',
   message: 'The design system knows nothing of the screens or the shell that use it.',
@@ -114,22 +119,27 @@ module.exports = defineConfig([
   {
     files: ['src/features/**/*.{ts,tsx}'],
     ignores: testFiles,
-    rules: restrictedImports(platformModules, [standIns, shell]),
+    rules: restrictedImports(platformModules, [standIns, shell, exactJsonInside]),
   },
   {
     files: ['src/features/*/domain/**/*.{ts,tsx}'],
     ignores: testFiles,
-    rules: restrictedImports(platformModules, [standIns, shell, upward]),
+    rules: restrictedImports(platformModules, [standIns, shell, upward, exactJsonInside]),
   },
   {
     files: ['src/features/*/data/**/*.{ts,tsx}'],
     ignores: testFiles,
-    rules: restrictedImports(platformModules, [standIns, shell, dataUpward]),
+    rules: restrictedImports(platformModules, [standIns, shell, dataUpward, exactJsonInside]),
   },
   {
     files: ['src/features/*/presentation/**/*.{ts,tsx}'],
     ignores: testFiles,
-    rules: restrictedImports(platformModules, [standIns, shell, notificationsPlatform]),
+    rules: restrictedImports(platformModules, [
+      standIns,
+      shell,
+      notificationsPlatform,
+      exactJsonInside,
+    ]),
   },
   {
     files: ['src/core/notifications/**/*.{ts,tsx}'],
