@@ -1,0 +1,97 @@
+// The new mark: the rows of workers announced within the last day, by the screen or by a
+// background run, carry an accent edge at their start and "جديد" beside the name, for a day.
+import type { Page } from 'playwright-core';
+
+import { SAMPLE_WORKERS } from '../../tools/dev_server/server';
+import { alertsServer } from '../app_browser';
+import { box, NEXT_TICK_MS, open, seriousViolations, waitForTable } from './screen_session';
+
+const NEW_MARK_TEXT = 'جديد';
+const DAY_MS = 24 * 60 * 60 * 1000;
+const clock = { time: '2027-01-02T09:00:00+03:00', timezoneId: 'Asia/Riyadh' };
+const openedAt = Date.parse(clock.time);
+
+/** The rows whose accessible name holds the mark. */
+const markedRows = (page: Page) => page.getByRole('row', { name: NEW_MARK_TEXT });
+
+/** Moves the page's standing clock; its timers go on, so the next refresh tells the new time. */
+async function setClock(page: Page, at: number): Promise<void> {
+  await page.context().clock.setFixedTime(at);
+}
+
+export function newMarkTests(): void {
+  describe('the new mark', () => {
+    it('marks the row of a worker the screen announced, in its accessible name, for a day', async () => {
+      const page = await open({ fixedClock: clock });
+      await waitForTable(page);
+      expect(await markedRows(page).count()).toBe(0);
+
+      const added = await alertsServer.addWorker(
+        'سالم أحمد الغامدي',
+        'شركة الريان للتجارة',
+        '2027-09-15',
+      );
+      const index = SAMPLE_WORKERS.length;
+      const row = page.getByTestId(`worker-row-${index}`);
+      const name = page.getByTestId(`worker-cell-${index}-name`);
+      const chip = page.getByTestId(`worker-new-mark-${index}`);
+      const edge = page.getByTestId(`worker-new-edge-${index}`);
+      await chip.waitFor({ timeout: NEXT_TICK_MS });
+
+      expect(await markedRows(page).count()).toBe(1);
+      expect(await markedRows(page).getAttribute('data-testid')).toBe(`worker-row-${index}`);
+      expect(await row.ariaSnapshot()).toContain(NEW_MARK_TEXT);
+      expect(await chip.textContent()).toBe(NEW_MARK_TEXT);
+      expect(await name.textContent()).toBe(added.name);
+      // The edge at the row's start, the right, shorter than the row; the chip after the name,
+      // to its left, on the same line.
+      const [rowBox, edgeBox, nameBox, chipBox] = await Promise.all(
+        [row, edge, name, chip].map((locator) => box(locator)),
+      );
+      expect(edgeBox.x + edgeBox.width).toBeCloseTo(rowBox.x + rowBox.width, 0);
+      expect(edgeBox.width).toBeLessThanOrEqual(6);
+      expect(edgeBox.height).toBeLessThan(rowBox.height);
+      expect(chipBox.x + chipBox.width).toBeLessThanOrEqual(nameBox.x + 1);
+      expect(chipBox.y).toBeLessThan(nameBox.y + nameBox.height);
+      expect(nameBox.y).toBeLessThan(chipBox.y + chipBox.height);
+      expect(await seriousViolations(page)).toEqual([]);
+
+      await setClock(page, openedAt + DAY_MS);
+      await chip.waitFor({ state: 'detached', timeout: NEXT_TICK_MS });
+      expect(await edge.count()).toBe(0);
+      expect(await markedRows(page).count()).toBe(0);
+      expect(await name.textContent()).toBe(added.name);
+    });
+
+    it('shows on opening the mark of a worker a background run announced, until its day is over', async () => {
+      // What a background run leaves in the store: the ids it saved, and the worker it announced
+      // 23 hours before the screen opens.
+      const announcedAt = openedAt - 23 * 60 * 60 * 1000;
+      const page = await open({
+        fixedClock: clock,
+        storedPreferences: {
+          known_worker_ids: SAMPLE_WORKERS.map((worker) => String(worker.id)),
+          announced_workers: [
+            'v1',
+            `${SAMPLE_WORKERS[1]!.id} ${new Date(announcedAt).toISOString()}`,
+          ],
+        },
+      });
+      await waitForTable(page);
+
+      expect(await markedRows(page).count()).toBe(1);
+      expect(await page.getByTestId('worker-new-mark-1').textContent()).toBe(NEW_MARK_TEXT);
+      expect(await page.getByTestId('worker-cell-1-name').textContent()).toBe(
+        SAMPLE_WORKERS[1]!.name,
+      );
+
+      await setClock(page, announcedAt + DAY_MS);
+      await page
+        .getByTestId('worker-new-mark-1')
+        .waitFor({ state: 'detached', timeout: NEXT_TICK_MS });
+      expect(await page.evaluate(() => window.localStorage.getItem('announced_workers'))).toBe(
+        '["v1"]',
+      );
+    });
+  });
+}
