@@ -174,6 +174,7 @@ const WorkersBody = memo(function WorkersBody({
     return (
       <WorkersTable
         workers={snapshot.workers}
+        announcedWorkerIds={snapshot.announcedWorkerIds}
         heading={heading}
         contentContainerStyle={styles.body}
       />

@@ -23,8 +23,10 @@ import { DataTable, useTheme } from 'react-native-paper';
 import { DirectionalText, useDirectionalTextStyle } from '../../../core/design/right_to_left_frame';
 import { withAlpha } from '../../../core/design/theme';
 import { tableCaption } from '../../../core/design/web_accessibility';
+import type { WorkerIds } from '../data/known_worker_store';
 import type { Worker } from '../domain/worker';
 import { MeasuredView } from './measured_view';
+import { NewMarkChip, NewMarkEdge, useNewMarkStyles, type NewMarkStyles } from './new_mark';
 import { RowHeights } from './row_heights';
 
 /** How long the rows' heights must stay put before the list is drawn again with them. */
@@ -47,6 +49,10 @@ const titleAlpha = 0.6;
 interface RowLooks {
   readonly row: ViewStyle;
   readonly cell: TextStyle;
+  /** The name cell of a marked row: the name and the chip side by side, the name as a cell. */
+  readonly markedNameCell: ViewStyle;
+  readonly markedName: TextStyle;
+  readonly mark: NewMarkStyles;
 }
 
 interface WorkerRowProps {
@@ -56,6 +62,8 @@ interface WorkerRowProps {
   readonly workerName: string;
   readonly company: string;
   readonly residencyExpiry: string;
+  /** Whether the worker was announced within the last day. */
+  readonly isNew: boolean;
 }
 
 // Every refresh brings new Worker objects; a row takes the texts alone, so that a poll that
@@ -67,6 +75,7 @@ const WorkerRow = memo(function WorkerRow({
   workerName,
   company,
   residencyExpiry,
+  isNew,
 }: WorkerRowProps) {
   const cells = [
     ['name', workerName],
@@ -81,11 +90,26 @@ const WorkerRow = memo(function WorkerRow({
       testID={`worker-row-${index}`}
       style={looks.row}
     >
-      {cells.map(([column, text]) => (
-        <Text key={column} role="cell" style={looks.cell} testID={`worker-cell-${index}-${column}`}>
-          {text}
-        </Text>
-      ))}
+      {isNew && <NewMarkEdge looks={looks.mark} testID={`worker-new-edge-${index}`} />}
+      {cells.map(([column, text]) =>
+        isNew && column === 'name' ? (
+          <View key={column} role="cell" style={looks.markedNameCell}>
+            <Text style={looks.markedName} testID={`worker-cell-${index}-${column}`}>
+              {text}
+            </Text>
+            <NewMarkChip looks={looks.mark} testID={`worker-new-mark-${index}`} />
+          </View>
+        ) : (
+          <Text
+            key={column}
+            role="cell"
+            style={looks.cell}
+            testID={`worker-cell-${index}-${column}`}
+          >
+            {text}
+          </Text>
+        ),
+      )}
     </MeasuredView>
   );
 });
@@ -101,20 +125,22 @@ const WorkerRow = memo(function WorkerRow({
 function useRowLooks(): RowLooks {
   const { colors, fonts } = useTheme();
   const directional = useDirectionalTextStyle();
-  return useMemo(
-    () =>
-      StyleSheet.create({
-        row: { ...rowStyle, borderBottomColor: colors.surfaceVariant },
-        cell: {
-          ...cellStyle,
-          ...fonts.default,
-          color: colors.onSurface,
-          ...directional,
-          ...breakAnywhere,
-        },
-      }),
-    [colors, fonts, directional],
-  );
+  const mark = useNewMarkStyles();
+  return useMemo(() => {
+    const text: TextStyle = {
+      ...fonts.default,
+      color: colors.onSurface,
+      ...directional,
+      ...breakAnywhere,
+    };
+    const { row, cell, markedNameCell, markedName } = StyleSheet.create({
+      row: { ...rowStyle, borderBottomColor: colors.surfaceVariant },
+      cell: { ...cellStyle, ...text },
+      markedNameCell: { ...cellStyle, ...markedNameCellStyle },
+      markedName: { ...text, flexShrink: 1 },
+    });
+    return { row, cell, markedNameCell, markedName, mark };
+  }, [colors, fonts, directional, mark]);
 }
 
 // Ids may repeat in one answer, so rows are keyed by their place.
@@ -122,12 +148,19 @@ const keyOfRow = (_worker: Worker, index: number): string => String(index);
 
 export interface WorkersTableProps {
   readonly workers: readonly Worker[];
+  /** The workers whose rows carry the new mark. */
+  readonly announcedWorkerIds: WorkerIds;
   /** What the column shows above the table, which names it. */
   readonly heading: ReactElement;
   readonly contentContainerStyle: StyleProp<ViewStyle>;
 }
 
-export function WorkersTable({ workers, heading, contentContainerStyle }: WorkersTableProps) {
+export function WorkersTable({
+  workers,
+  announcedWorkerIds,
+  heading,
+  contentContainerStyle,
+}: WorkersTableProps) {
   const { colors } = useTheme();
   const [rowHeights] = useState(() => new RowHeights(workers.length, minRowHeight));
   rowHeights.resize(workers.length);
@@ -177,9 +210,10 @@ export function WorkersTable({ workers, heading, contentContainerStyle }: Worker
         workerName={item.workerName}
         company={item.company}
         residencyExpiry={item.residencyExpiry}
+        isNew={announcedWorkerIds.has(item.workerId)}
       />
     ),
-    [onRowHeight, looks],
+    [onRowHeight, looks, announcedWorkerIds],
   );
   // The first draw fills the window even when every row is at its least height.
   const rowsToFillWindow = Math.ceil(useWindowDimensions().height / minRowHeight);
@@ -266,6 +300,13 @@ const rowStyle: ViewStyle = {
 const columnGap = 6;
 
 const cellStyle: TextStyle = { flex: 1, paddingHorizontal: columnGap, paddingVertical: 8 };
+
+// The name first, at the cell's start, and the chip after it; a long name wraps beside the chip.
+const markedNameCellStyle: ViewStyle = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  columnGap,
+};
 
 const styles = StyleSheet.create({
   column: { paddingHorizontal: columnGap },
