@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { SAMPLE_WORKERS } from '../../tools/dev_server/server';
-import { alertsServer } from '../app_browser';
+import { alertsServer, saveScreenshot } from '../app_browser';
 import { box, NEXT_TICK_MS, open, seriousViolations, waitForTable } from './screen_session';
 
 const NEW_MARK_TEXT = 'جديد';
@@ -13,6 +13,25 @@ const openedAt = Date.parse(clock.time);
 
 /** The rows whose accessible name holds the mark. */
 const markedRows = (page: Page) => page.getByRole('row', { name: NEW_MARK_TEXT });
+
+/** The name that Chromium's accessibility tree, which screen readers read, gives an element. */
+async function accessibleName(page: Page, selector: string): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector,
+    });
+    const { nodes } = await cdp.send('Accessibility.getPartialAXTree', {
+      nodeId,
+      fetchRelatives: false,
+    });
+    return String(nodes[0]?.name?.value ?? '');
+  } finally {
+    await cdp.detach();
+  }
+}
 
 /** Moves the page's standing clock; its timers go on, so the next refresh tells the new time. */
 async function setClock(page: Page, at: number): Promise<void> {
@@ -40,7 +59,19 @@ export function newMarkTests(): void {
 
       expect(await markedRows(page).count()).toBe(1);
       expect(await markedRows(page).getAttribute('data-testid')).toBe(`worker-row-${index}`);
-      expect(await row.ariaSnapshot()).toContain(NEW_MARK_TEXT);
+      // The row's name as accessible-name computation gives it from its content. Chromium names
+      // no row of a table from its content, and gives the mark with the name cell.
+      expect(await markedRows(page).getAttribute('data-testid')).toBe(`worker-row-${index}`);
+      expect(
+        await page
+          .getByRole('row', { name: `${added.name} ${NEW_MARK_TEXT} ${added.company_name}` })
+          .count(),
+      ).toBe(1);
+      const rowSelector = `[data-testid="worker-row-${index}"]`;
+      expect(await accessibleName(page, rowSelector)).toBe('');
+      expect(await accessibleName(page, `${rowSelector} > [role="cell"]`)).toBe(
+        `${added.name} ${NEW_MARK_TEXT}`,
+      );
       expect(await chip.textContent()).toBe(NEW_MARK_TEXT);
       expect(await name.textContent()).toBe(added.name);
       // The edge at the row's start, the right, shorter than the row; the chip after the name,
@@ -55,6 +86,7 @@ export function newMarkTests(): void {
       expect(chipBox.y).toBeLessThan(nameBox.y + nameBox.height);
       expect(nameBox.y).toBeLessThan(chipBox.y + chipBox.height);
       expect(await seriousViolations(page)).toEqual([]);
+      await saveScreenshot(page, 'the new mark on the row of an announced worker');
 
       await setClock(page, openedAt + DAY_MS);
       await chip.waitFor({ state: 'detached', timeout: NEXT_TICK_MS });
