@@ -301,11 +301,14 @@ const columnGap = 6;
 
 const cellStyle: TextStyle = { flex: 1, paddingHorizontal: columnGap, paddingVertical: 8 };
 
-// The name first, at the cell's start, and the chip after it; a long name wraps beside the chip.
+// The name first, at the cell's start, and the chip after it on the same line, or below the name
+// when the name needs the whole width of its column.
 const markedNameCellStyle: ViewStyle = {
   flexDirection: 'row',
+  flexWrap: 'wrap',
   alignItems: 'center',
   columnGap,
+  rowGap: 2,
 };
 
 const styles = StyleSheet.create({
