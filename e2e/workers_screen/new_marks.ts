@@ -74,17 +74,20 @@ export function newMarkTests(): void {
       );
       expect(await chip.textContent()).toBe(NEW_MARK_TEXT);
       expect(await name.textContent()).toBe(added.name);
-      // The edge at the row's start, the right, shorter than the row; the chip after the name,
-      // to its left, on the same line.
-      const [rowBox, edgeBox, nameBox, chipBox] = await Promise.all(
-        [row, edge, name, chip].map((locator) => box(locator)),
+      // The edge at the row's start, the right, shorter than the row. The chip in the name's
+      // cell, after the name: to its left on the same line, or below it when the name needs the
+      // whole column.
+      const [rowBox, edgeBox, nameBox, chipBox, cellBox] = await Promise.all(
+        [row, edge, name, chip, row.getByRole('cell').first()].map((locator) => box(locator)),
       );
       expect(edgeBox.x + edgeBox.width).toBeCloseTo(rowBox.x + rowBox.width, 0);
       expect(edgeBox.width).toBeLessThanOrEqual(6);
       expect(edgeBox.height).toBeLessThan(rowBox.height);
-      expect(chipBox.x + chipBox.width).toBeLessThanOrEqual(nameBox.x + 1);
-      expect(chipBox.y).toBeLessThan(nameBox.y + nameBox.height);
-      expect(nameBox.y).toBeLessThan(chipBox.y + chipBox.height);
+      expect(chipBox.x).toBeGreaterThanOrEqual(cellBox.x);
+      expect(chipBox.x + chipBox.width).toBeLessThanOrEqual(cellBox.x + cellBox.width);
+      const besideName = chipBox.x + chipBox.width <= nameBox.x + 1;
+      const belowName = chipBox.y >= nameBox.y + nameBox.height - 1;
+      expect(besideName || belowName).toBe(true);
       expect(await seriousViolations(page)).toEqual([]);
       await saveScreenshot(page, 'the new mark on the row of an announced worker');
 
