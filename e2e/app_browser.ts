@@ -97,6 +97,8 @@ export interface OpenOptions {
    * before the app loads: what an earlier visit, or on a phone a background run, left there.
    */
   readonly storedPreferences?: Readonly<Record<string, readonly string[]>>;
+  /** A phone's browser: touch events, and the mobile viewport's behaviour. */
+  readonly touch?: boolean;
 }
 
 /** A fresh context (empty storage, notifications allowed unless told otherwise) with the app. */
@@ -107,12 +109,15 @@ export async function openApp(
     deviceScaleFactor = 1,
     fixedClock,
     storedPreferences,
+    touch = false,
   }: OpenOptions = {},
 ): Promise<AppPage> {
   const origin = appUrl();
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor,
+    hasTouch: touch,
+    isMobile: touch,
     timezoneId: fixedClock?.timezoneId,
   });
   if (fixedClock !== undefined) await context.clock.setFixedTime(fixedClock.time);

@@ -7,6 +7,7 @@ import { buttonTests } from './workers_screen/buttons';
 import { drawnPixelTests } from './workers_screen/drawn_pixels';
 import { longTextTests } from './workers_screen/long_texts';
 import { newMarkTests } from './workers_screen/new_marks';
+import { readabilityTests } from './workers_screen/readability';
 import { screenReaderAndKeyboardTests } from './workers_screen/screen_reader_and_keyboard';
 import { startScreenSession } from './workers_screen/screen_session';
 import { serverChangeTests } from './workers_screen/server_changes';
@@ -18,6 +19,7 @@ startScreenSession();
 
 tableTests();
 longTextTests();
+readabilityTests();
 serverChangeTests();
 newMarkTests();
 alertsReachTests();
