@@ -89,7 +89,11 @@ export function newMarkTests(): void {
       const belowName = chipBox.y >= nameBox.y + nameBox.height - 1;
       expect(besideName || belowName).toBe(true);
       expect(await seriousViolations(page)).toEqual([]);
-      await saveScreenshot(page, 'the new mark on the row of an announced worker');
+      for (const width of [412, 360]) {
+        await page.setViewportSize({ width, height: 915 });
+        await row.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+        await saveScreenshot(page, `the new mark on the row of an announced worker at ${width} px`);
+      }
 
       await setClock(page, openedAt + DAY_MS);
       await chip.waitFor({ state: 'detached', timeout: NEXT_TICK_MS });

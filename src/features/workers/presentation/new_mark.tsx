@@ -21,16 +21,21 @@ export interface NewMarkStyles {
 
 /** The mark's styles, made once for the table from the theme. */
 export function useNewMarkStyles(): NewMarkStyles {
-  const { colors } = useTheme();
+  const { colors, fonts } = useTheme();
   const directional = useDirectionalTextStyle();
   return useMemo(
     () =>
       StyleSheet.create({
         edge: { ...edgeStyle, backgroundColor: colors.primary },
         chip: { ...chipStyle, backgroundColor: colors.primaryContainer },
-        chipText: { ...chipTextStyle, ...directional, color: colors.onPrimaryContainer },
+        chipText: {
+          ...fonts.default,
+          ...chipTextStyle,
+          ...directional,
+          color: colors.onPrimaryContainer,
+        },
       }),
-    [colors, directional],
+    [colors, fonts, directional],
   );
 }
 
