@@ -4,6 +4,9 @@
 #                                 16-bit PCM mono WAV (Debian: apt-get install -y sox)
 #   assets/icon.png               the launcher icon: a white bell on the app's green
 #   assets/adaptive-icon.png      the bell alone, on transparency, for Android's adaptive icon
+#   assets/notification-icon.png  the notifications' small icon: the bell in white on transparency,
+#                                 96 px (the xxxhdpi size of a 24 dp icon), which the notifications
+#                                 plugin scales for each density
 #                                 (Debian: apt-get install -y imagemagick)
 #   assets/fonts/material_symbols.ttf  the Material Symbols glyphs that the app draws (5 KB), cut
 #                                 from the full outlined font of @expo-google-fonts/material-symbols
@@ -39,6 +42,13 @@ repeatable=(-strip -define png:exclude-chunks=date,time,tIME)
 # The bell stays inside the adaptive icon's safe circle (66 of 108 units) whatever mask a
 # launcher applies; the green comes from android.adaptiveIcon.backgroundColor in app.json.
 "$magick" -size 1024x1024 xc:none "${bell[@]}" "${repeatable[@]}" PNG32:assets/adaptive-icon.png
+
+# Android draws a small icon from its alpha alone, tinted by the notification's colour: every
+# pixel is white, and only its alpha carries the bell. The bell fills the icon's 20 dp of
+# 24 dp, as Android's own small icons do.
+"$magick" -size 1024x1024 xc:none "${bell[@]}" -trim +repage -resize 80x80 \
+  -background none -gravity center -extent 96x96 \
+  -channel RGB -evaluate set 100% +channel "${repeatable[@]}" PNG32:assets/notification-icon.png
 
 mkdir -p assets/fonts
 # The glyph map's code points are the only hexadecimal numbers in that file.

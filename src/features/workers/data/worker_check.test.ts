@@ -5,7 +5,10 @@ import {
   startLocalHttpServer,
   type LocalHttpServer,
 } from '../../../../test_support/local_http_server';
+import { FakeLocalNotifications } from '../../../../test_support/fake_local_notifications';
 import { MemoryPreferenceStore } from '../../../../test_support/memory_preference_store';
+import { workersAlertsChannel } from '../../../core/notifications/notification_service_mobile';
+import { LocalNotifications } from '../../../core/platform/local_notifications';
 import { PreferenceStore } from '../../../core/platform/preference_store';
 import { ANNOUNCED_WORKERS_KEY } from './announced_worker_store';
 import { KNOWN_WORKER_IDS_KEY, type Announcement } from './known_worker_store';
@@ -15,6 +18,7 @@ import { WorkersApiService, WorkersStatusError } from './workers_api_service';
 let server: LocalHttpServer;
 let service: WorkersApiService;
 let store: MemoryPreferenceStore;
+let notifications: FakeLocalNotifications;
 
 beforeEach(async () => {
   server = await startLocalHttpServer(
@@ -23,9 +27,12 @@ beforeEach(async () => {
   service = new WorkersApiService(new FetchHttpClient(), { baseUrl: server.baseUrl });
   store = new MemoryPreferenceStore();
   PreferenceStore.setImplementation(store);
+  notifications = new FakeLocalNotifications();
+  LocalNotifications.setImplementation(notifications);
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   await server.close();
 });
 
@@ -51,7 +58,8 @@ describe('runWorkerCheck', () => {
     expect(posted).toEqual([{ title: 'عامل جديد', body: 'تمت إضافة 1 عامل جديد: خالد' }]);
     expect(store.storedValue(KNOWN_WORKER_IDS_KEY)).toEqual(['1', '3']);
     expect(result?.workers.map((worker) => worker.workerName)).toEqual(['أحمد', 'خالد']);
-    expect([...(result?.fetchedIds ?? [])]).toEqual([1n, 3n]);
+    expect([...(result?.savedIds ?? [])]).toEqual([1n, 3n]);
+    expect(result?.heldBackIds.size).toBe(0);
   });
 
   it('records the announced workers beside the saved ids, and gives them to mark', async () => {
@@ -131,5 +139,72 @@ describe('runWorkerCheck', () => {
     await expect(
       runWorkerCheck(service, () => new Set([1n]), recordingSteps().steps),
     ).rejects.toThrow('disk full');
+  });
+
+  describe('when the announcement cannot reach the user now', () => {
+    type Case = [obstacle: string, prepare: () => Promise<void>];
+    const obstacles: Case[] = [
+      [
+        'notifications are refused',
+        async () => {
+          notifications.notificationsPermission = 'refused';
+        },
+      ],
+      [
+        'the user was not asked yet',
+        async () => {
+          notifications.notificationsPermission = 'none';
+        },
+      ],
+      [
+        'the channel is switched off',
+        async () => {
+          await notifications
+            .channelNotifications()!
+            .createNotificationChannel(workersAlertsChannel);
+          notifications.setChannelImportanceByUser(workersAlertsChannel.id, 0);
+        },
+      ],
+    ];
+
+    it.each(obstacles)(
+      'holds the new ids back when %s: nothing posted, nor saved, nor marked',
+      async (_obstacle, prepare) => {
+        await prepare();
+        const { posted, steps } = recordingSteps();
+
+        const result = await runWorkerCheck(service, () => new Set([1n, 2n]), steps);
+
+        expect(posted).toEqual([]);
+        expect(store.storedValue(KNOWN_WORKER_IDS_KEY)).toEqual(['1']);
+        expect([...(result?.heldBackIds ?? [])]).toEqual([3n]);
+        expect([...(result?.savedIds ?? [])]).toEqual([1n]);
+        expect(store.storedValue(ANNOUNCED_WORKERS_KEY)).toBeUndefined();
+        expect(result?.announcedWorkers.size).toBe(0);
+      },
+    );
+
+    it('still saves everything on the first check, which announces nothing', async () => {
+      notifications.notificationsPermission = 'refused';
+      const { steps } = recordingSteps();
+
+      await runWorkerCheck(service, () => null, steps);
+
+      expect(store.storedValue(KNOWN_WORKER_IDS_KEY)).toEqual(['1', '3']);
+    });
+
+    it('announces when the reads fail: a faulty read never holds announcements back', async () => {
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      notifications.failNext('notificationsPermissionStatus', new Error('no answer'));
+      notifications.failNext('channelImportance', new Error('no answer'));
+      const { posted, steps } = recordingSteps();
+
+      await runWorkerCheck(service, () => new Set([1n]), steps);
+
+      expect(posted.map((announcement) => announcement.body)).toEqual([
+        'تمت إضافة 1 عامل جديد: خالد',
+      ]);
+      expect(store.storedValue(KNOWN_WORKER_IDS_KEY)).toEqual(['1', '3']);
+    });
   });
 });

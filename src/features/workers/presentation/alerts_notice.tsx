@@ -12,6 +12,8 @@ const appSentences: Record<AlertsObstacle, string> = {
     'لن تصلك تنبيهات بالعمال الجدد لأن الإشعارات غير مسموح بها لهذا التطبيق؛ اسمح بها ليصلك كل تنبيه.',
   channelOff:
     'لن تصلك تنبيهات بالعمال الجدد لأن فئة الإشعارات «Workers Alerts» متوقفة؛ شغّلها من إعدادات إشعارات التطبيق.',
+  channelSilent:
+    'تصلك تنبيهات العمال الجدد دون صوت لأن فئة الإشعارات «Workers Alerts» مضبوطة على مستوى منخفض؛ ارفع مستواها من إعداداتها.',
   backgroundRestricted:
     'لن تصلك تنبيهات بالعمال الجدد والتطبيق مغلق لأن عمله في الخلفية مقيَّد؛ اسمح له بالعمل في الخلفية من إعدادات البطارية.',
 };
@@ -22,14 +24,23 @@ const siteSentences: Record<AlertsObstacle, string> = {
     'لن تصلك تنبيهات بالعمال الجدد لأن الإشعارات غير مسموح بها لهذا الموقع؛ اسمح بها ليصلك كل تنبيه.',
   channelOff:
     'لن تصلك تنبيهات بالعمال الجدد لأن فئة الإشعارات «Workers Alerts» متوقفة؛ شغّلها من إعدادات إشعارات الموقع.',
+  channelSilent:
+    'تصلك تنبيهات العمال الجدد دون صوت لأن فئة الإشعارات «Workers Alerts» مضبوطة على مستوى منخفض؛ ارفع مستواها من إعداداتها.',
   backgroundRestricted:
     'لن تصلك تنبيهات بالعمال الجدد والموقع مغلق لأن عمله في الخلفية مقيَّد؛ اسمح له بالعمل في الخلفية من إعدادات البطارية.',
 };
 
 const sentences = Platform.OS === 'web' ? siteSentences : appSentences;
 
+/** The obstacles that hold announcements back, not only delay or quieten them. */
+const holdingBack: ReadonlySet<AlertsObstacle> = new Set(['notificationsRefused', 'channelOff']);
+
+/** Followed by the number of new workers whose announcement waits until it can arrive. */
+const waitingPrefix = 'عمال جدد بانتظار التنبيه: ';
+
 const buttonLabels: Record<NoticeAction, string> = {
   openSettings: 'فتح الإعدادات',
+  openChannelSettings: 'فتح إعدادات الفئة',
   askAgain: 'السماح بالإشعارات',
   explain: 'كيف أسمح بها؟',
 };
@@ -44,7 +55,7 @@ export interface AlertsNoticeProps {
 
 export function AlertsNotice({ reach, onAction }: AlertsNoticeProps) {
   const { colors } = useTheme();
-  const { notice, explained } = reach;
+  const { notice, explained, waitingAnnouncements } = reach;
   const textStyle = { color: colors.onErrorContainer };
   // Once the explanation is shown, the button has nothing more to do.
   const hasButton = notice !== null && !(explained && notice.action === 'explain');
@@ -60,6 +71,11 @@ export function AlertsNotice({ reach, onAction }: AlertsNoticeProps) {
           testID="alerts-notice"
         >
           <DirectionalText style={textStyle}>{sentences[notice.obstacle]}</DirectionalText>
+          {waitingAnnouncements > 0 && holdingBack.has(notice.obstacle) && (
+            <DirectionalText style={[textStyle, styles.waiting]} testID="alerts-notice-waiting">
+              {waitingPrefix + String(waitingAnnouncements)}
+            </DirectionalText>
+          )}
           {explained && (
             <DirectionalText style={[textStyle, styles.explanation]}>{explanation}</DirectionalText>
           )}
@@ -90,6 +106,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   noticeWithoutButton: { paddingBottom: 12 },
+  waiting: { marginTop: 8 },
   explanation: { marginTop: 8 },
   // A banner's action sits at its end, the left edge in the right-to-left frame.
   button: { alignSelf: 'flex-end', marginTop: 4 },

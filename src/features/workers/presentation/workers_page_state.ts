@@ -198,15 +198,16 @@ export class _WorkersPageState {
         shouldSave: () => this.isShown,
       });
       if (result === null || !this.isShown) return false;
-      this._knownWorkerIds = result.fetchedIds;
+      this._knownWorkerIds = result.savedIds;
       // The store now holds this refresh's ids: an announced id among them is saved, and one that
       // this refresh compared with but did not fetch has left the list, as a saved id would.
       // Ids announced by a refresh that fetched after this one stay until a save of their own.
       for (const id of this.announcedUnsavedIds) {
-        if (comparedUnsavedIds.has(id) || result.fetchedIds.has(id)) {
+        if (comparedUnsavedIds.has(id) || result.savedIds.has(id)) {
           this.announcedUnsavedIds.delete(id);
         }
       }
+      this.alertsReach.setWaitingAnnouncements(result.heldBackIds.size);
       const refreshedAt = Math.floor(Date.now() / refreshTimeStepMs) * refreshTimeStepMs;
       const announcedWorkerIds = new Set(result.announcedWorkers.keys());
       // A poll mostly brings the list back unchanged within the same minute; keeping the snapshot
