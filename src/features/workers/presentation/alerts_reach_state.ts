@@ -17,7 +17,7 @@ import {
 } from '../../../core/platform/background_scheduler';
 import { LocalNotifications } from '../../../core/platform/local_notifications';
 import { answerWithin } from '../../../core/platform/platform_read';
-import { isSameLocalDay } from './local_time_text';
+import { isSameLocalDay, NO_CLOCK_READING, readClock, type ClockReading } from './local_time_text';
 
 /** What keeps an announcement from the staff, in the order the notice looks for them. */
 export type AlertsObstacle =
@@ -60,10 +60,10 @@ export interface AlertsReachSnapshot {
    */
   readonly waitingAnnouncements: number;
   /**
-   * When the platform was last read, in milliseconds since the epoch; 0 before the first read.
-   * Kept to its day while nothing else changes: it tells which day is today on the line.
+   * When the platform was last read; no reading before the first read. Kept to its day while
+   * nothing else changes and the clock goes on: it tells which day is today on the line.
    */
-  readonly readAt: number;
+  readonly readAt: ClockReading;
 }
 
 /** The platform's answers; null where it gave none. */
@@ -80,7 +80,7 @@ const initialSnapshot: AlertsReachSnapshot = {
   explained: false,
   backgroundChecks: { kind: 'unknown' },
   waitingAnnouncements: 0,
-  readAt: 0,
+  readAt: NO_CLOCK_READING,
 };
 
 export class AlertsReachState {
@@ -121,7 +121,7 @@ export class AlertsReachState {
     const check = ++this.latestCheck;
     const answers = await readPlatform();
     if (check !== this.latestCheck || this.isDisposed) return;
-    const readAt = Date.now();
+    const readAt = readClock();
     const notice = noticeFor(answers, canOpenSettings());
     const { notice: shown, explained, backgroundChecks } = this.snapshot;
     const sameNotice =
@@ -133,7 +133,9 @@ export class AlertsReachState {
     if (
       sameNotice &&
       isSameBackgroundChecks(backgroundChecks, answers.backgroundChecks) &&
-      isSameLocalDay(readAt, this.snapshot.readAt)
+      isSameLocalDay(readAt.at, this.snapshot.readAt.at) &&
+      // A clock set back within the day makes times already on the line lie ahead of it.
+      readAt.at >= this.snapshot.readAt.at
     ) {
       return;
     }

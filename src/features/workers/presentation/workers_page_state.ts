@@ -7,6 +7,7 @@ import { runWorkerCheck } from '../data/worker_check';
 import { WorkersApiService } from '../data/workers_api_service';
 import type { Worker } from '../domain/worker';
 import { AlertsReachState } from './alerts_reach_state';
+import { NO_CLOCK_READING, readClock, type ClockReading } from './local_time_text';
 
 /** The period of the screen's refresh timer; its first tick comes one period after the start. */
 export const workersRefreshPeriodMs = 5000;
@@ -45,7 +46,7 @@ export interface WorkersPageSnapshot {
    */
   readonly lastRefreshedAt: number | null;
   /** When this snapshot was made: the day that the times on screen are told against. */
-  readonly madeAt: number;
+  readonly madeAt: ClockReading;
   /** Manual refreshes that ended while the page was shown; each one shows the snack bar. */
   readonly finishedManualRefreshes: number;
   /** How the last of them ended; null before the first. */
@@ -58,7 +59,7 @@ const initialSnapshot: WorkersPageSnapshot = {
   workers: [],
   announcedWorkerIds: new Set(),
   lastRefreshedAt: null,
-  madeAt: 0,
+  madeAt: NO_CLOCK_READING,
   finishedManualRefreshes: 0,
   lastManualRefreshOutcome: null,
 };
@@ -247,7 +248,7 @@ export class _WorkersPageState {
 
   private _setState(change: Partial<WorkersPageSnapshot>): void {
     if (!this.isShown) return;
-    this.snapshot = { ...this.snapshot, ...change, madeAt: Date.now() };
+    this.snapshot = { ...this.snapshot, ...change, madeAt: readClock() };
     for (const listener of this.listeners) listener();
   }
 }

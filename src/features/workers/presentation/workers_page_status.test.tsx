@@ -1,3 +1,6 @@
+/**
+ * @jest-environment ./test_support/time_zone_environment.js
+ */
 // What the screen tells about the alerts reaching the staff: the line under the heading with the
 // time of the last successful refresh, the length of the list and the last background check, and
 // the notice for the first obstacle between an announcement and the user.
@@ -19,6 +22,10 @@ import {
 } from '../../../../test_support/workers_screen_test_support';
 
 const noCheckYet = 'لم يُجرَ أي فحص في الخلفية بعد';
+const inTheFuture = ' (في المستقبل حسب ساعة الجهاز)';
+
+/** Moves the clock's time zone; undefined goes back to the one the tests started in. */
+declare const setTimeZone: (zone: string | undefined) => void;
 
 let fixture: ScreenFixture;
 
@@ -507,4 +514,75 @@ describe('the background checks on the line', () => {
     await comeBackToFront();
     expect(lineText()).toBe('آخر تحديث: 9:41 ص · عدد العمال: 1 · آخر فحص في الخلفية: 9:40 ص، ناجح');
   });
+});
+
+describe('the dates on the line', () => {
+  // Zones far apart, one of them half an hour off: each moment below is local to the zone.
+  const zones = ['Asia/Riyadh', 'Pacific/Kiritimati', 'America/St_Johns'];
+
+  afterEach(() => setTimeZone(undefined));
+
+  type DateCase = [recordedAt: [number, number, number, number, number], text: string];
+  const records: DateCase[] = [
+    [[2027, 0, 1, 9, 0], '9:00 ص'],
+    [[2026, 11, 31, 23, 50], '31 ديسمبر 2026 في 11:50 م'],
+    [[2026, 0, 1, 15, 0], '1 يناير 2026 في 3:00 م'],
+    [[2027, 0, 1, 15, 30], `3:30 م${inTheFuture}`],
+    [[2028, 0, 1, 15, 0], `1 يناير 2028 في 3:00 م${inTheFuture}`],
+  ];
+  it.each(zones.flatMap((zone) => records.map(([at, text]) => [zone, at, text] as const)))(
+    'in %s on 1 January 2027 at 3:10 pm, tells a check of %j as %s',
+    async (zone, [year, month, day, hour, minute], text) => {
+      setTimeZone(zone);
+      jest.setSystemTime(new Date(2027, 0, 1, 15, 10, 30));
+      fixture.store.putRawValue('last_background_check', [
+        new Date(year, month, day, hour, minute).toISOString(),
+        'succeeded',
+      ]);
+      fixture.server.setWorkers([aWorker({ id: 1 })]);
+      await renderAndSettle();
+
+      expect(lineText()).toBe(
+        `آخر تحديث: 3:10 م · عدد العمال: 1 · آخر فحص في الخلفية: ${text}، ناجح`,
+      );
+    },
+  );
+
+  it.each(zones)(
+    'in %s tells the days against the clock as it is now, after it was set years ahead and back',
+    async (zone) => {
+      setTimeZone(zone);
+      jest.setSystemTime(new Date(2027, 0, 1, 15, 0, 30));
+      fixture.server.setWorkers([aWorker({ id: 1 })]);
+      await renderAndSettle();
+
+      // The clock is set ahead, and the app comes back to the front and refreshes under it.
+      jest.setSystemTime(new Date(2030, 0, 1, 15, 0, 30));
+      await comeBackToFront();
+      await advanceTimers(5_000);
+      expect(lineText()).toBe('آخر تحديث: 3:00 م · عدد العمال: 1 · ' + noCheckYet);
+
+      // Set back: the last refresh now lies ahead, until the next one.
+      jest.setSystemTime(new Date(2027, 0, 1, 15, 5, 30));
+      await comeBackToFront();
+      expect(lineText()).toBe(
+        `آخر تحديث: 1 يناير 2030 في 3:00 م${inTheFuture} · عدد العمال: 1 · ` + noCheckYet,
+      );
+      await advanceTimers(5_000);
+      expect(lineText()).toBe('آخر تحديث: 3:05 م · عدد العمال: 1 · ' + noCheckYet);
+
+      // Set ahead and back again, and a refresh with no return to the front in between.
+      jest.setSystemTime(new Date(2030, 0, 1, 15, 10, 30));
+      await comeBackToFront();
+      jest.setSystemTime(new Date(2027, 0, 1, 15, 10, 30));
+      await advanceTimers(5_000);
+      expect(lineText()).toBe('آخر تحديث: 3:10 م · عدد العمال: 1 · ' + noCheckYet);
+
+      // Set back by two hours, within the day, and a return to the front.
+      await comeBackToFront();
+      jest.setSystemTime(new Date(2027, 0, 1, 13, 11, 30));
+      await comeBackToFront();
+      expect(lineText()).toBe(`آخر تحديث: 3:10 م${inTheFuture} · عدد العمال: 1 · ` + noCheckYet);
+    },
+  );
 });
