@@ -51,8 +51,15 @@ function chromiumPath(): string {
   return found;
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath() });
+/** With `scrollBars`, the scroll bars are drawn, as a desktop browser draws them. */
+export function launchBrowser({
+  scrollBars = false,
+}: { scrollBars?: boolean } = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    // Playwright hides them in a headless browser.
+    ignoreDefaultArgs: scrollBars ? ['--hide-scrollbars'] : undefined,
+  });
 }
 
 /**
@@ -219,6 +226,10 @@ export const alertsServer = {
   addWorker: async (name: string, company: string, endDate: string): Promise<ApiWorker> => {
     const answer = await control('/workers', { body: JSON.stringify({ name, company, endDate }) });
     return (answer as { added: ApiWorker }).added;
+  },
+  /** Adds `count` workers with names of the server's own making, in one request. */
+  addGeneratedWorkers: async (count: number): Promise<void> => {
+    await control('/workers/generated', { body: JSON.stringify({ count }) });
   },
   removeWorker: async (id: number): Promise<void> => {
     await control(`/workers/${id}`, { method: 'DELETE', body: undefined });

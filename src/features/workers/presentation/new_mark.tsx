@@ -1,6 +1,8 @@
 // The mark of a row whose worker was announced within the last day: a short accent edge at the
-// row's start and a small chip that says "جديد" beside the name. The chip is text of the row, so
-// a screen reader reads it with the row; the edge only repeats it to the eye.
+// row's start and a small chip that says "جديد" beside the name. The chip is text of the row's
+// name cell, so a screen reader reads it with the name; the edge only repeats it to the eye. The
+// phone's table draws it with these components, the browser's table with the same measures over
+// the page's own elements (workers_table.web.tsx).
 import { useMemo } from 'react';
 import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
@@ -9,9 +11,20 @@ import { useDirectionalTextStyle } from '../../../core/design/right_to_left_fram
 
 export const newMarkText = 'جديد';
 
-/** The edge's size: narrow, and shorter than the least row by its padding. */
-const edgeWidth = 4;
-const edgeInset = 12;
+export const newMarkMeasures = {
+  /** The edge: narrow, and shorter than the least row (48) by its insets. */
+  edgeWidth: 4,
+  edgeInset: 12,
+  chipRadius: 8,
+  chipPaddingHorizontal: 6,
+  chipPaddingVertical: 1,
+  chipFontSize: 12,
+  chipLineHeight: 16,
+  chipFontWeight: '500',
+  /** Between the name and the chip beside it, and the name and the chip below it. */
+  chipGap: 6,
+  chipRowGap: 2,
+} as const;
 
 export interface NewMarkStyles {
   readonly edge: ViewStyle;
@@ -54,29 +67,31 @@ export function NewMarkChip({ looks, testID }: { looks: NewMarkStyles; testID: s
   );
 }
 
+const m = newMarkMeasures;
+
 // The native tree is laid out left to right and the frame turns it around, so the row's start is
 // its right edge on every platform, and a physical side names it (right_to_left_frame.tsx).
 const edgeStyle = {
   position: 'absolute',
   right: 0,
-  top: edgeInset,
-  bottom: edgeInset,
-  width: edgeWidth,
-  borderTopLeftRadius: edgeWidth / 2,
-  borderBottomLeftRadius: edgeWidth / 2,
+  top: m.edgeInset,
+  bottom: m.edgeInset,
+  width: m.edgeWidth,
+  borderTopLeftRadius: m.edgeWidth / 2,
+  borderBottomLeftRadius: m.edgeWidth / 2,
 } as const;
 
 const chipStyle = {
-  borderRadius: 8,
-  paddingHorizontal: 6,
-  paddingVertical: 1,
+  borderRadius: m.chipRadius,
+  paddingHorizontal: m.chipPaddingHorizontal,
+  paddingVertical: m.chipPaddingVertical,
   flexShrink: 0,
 } as const;
 
 // No letter spacing: spaced Arabic letters lose their joins.
 const chipTextStyle = {
-  fontSize: 12,
-  lineHeight: 16,
-  fontWeight: '500',
+  fontSize: m.chipFontSize,
+  lineHeight: m.chipLineHeight,
+  fontWeight: m.chipFontWeight,
   letterSpacing: 0,
 } as const;
