@@ -20,6 +20,7 @@ const appSentences: Record<AlertsObstacle, string> = {
 
 /** In the browser the app is a site, as the explanation calls it. */
 const siteSentences: Record<AlertsObstacle, string> = {
+  ...appSentences,
   notificationsRefused:
     'لن تصلك تنبيهات بالعمال الجدد لأن الإشعارات غير مسموح بها لهذا الموقع؛ اسمح بها ليصلك كل تنبيه.',
   channelOff:
