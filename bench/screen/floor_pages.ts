@@ -5,11 +5,13 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
+import { workersRefreshPeriodMs } from '../../src/features/workers/presentation/workers_page_state';
 import { ALERTS_PATH } from '../../tools/dev_server/server';
 
 export const PARSE_FLOOR_PAGE = 'bench_parse_floor.html';
 export const TABLE_FLOOR_PAGE = 'bench_table_floor.html';
 export const WINDOWED_FLOOR_PAGE = 'bench_windowed_floor.html';
+export const POLL_PARSE_FLOOR_PAGE = 'bench_poll_parse_floor.html';
 
 /**
  * The floor for the first draw: the same answer fetched and decoded as the app does it, then one
@@ -197,6 +199,28 @@ fetch(${JSON.stringify(`${ALERTS_PATH}?days=25`)}, { headers: { Accept: 'applica
 </script></body></html>
 `;
 
+/**
+ * The floor of a poll that brings the same list: the same answer fetched at the app's refresh
+ * period, read whole, decoded strictly and parsed, and nothing else.
+ */
+function pollParseFloorHtml(periodMs: number): string {
+  return `<!doctype html>
+<html lang="ar" dir="rtl"><meta charset="utf-8"><title>poll parse floor</title>
+<body><script>
+const decoder = new TextDecoder('utf-8', { fatal: true });
+const poll = () =>
+  fetch(${JSON.stringify(`${ALERTS_PATH}?days=25`)}, { headers: { Accept: 'application/json' } })
+    .then((response) => response.arrayBuffer())
+    .then((bytes) => {
+      const answer = JSON.parse(decoder.decode(bytes));
+      if (answer.data.items.length === 0) throw new Error('An empty answer.');
+    });
+poll();
+setInterval(poll, ${periodMs});
+</script></body></html>
+`;
+}
+
 /** Puts the floor pages into the web build at `webRoot`. */
 export async function writeFloorPages(webRoot: string): Promise<void> {
   await writeFile(
@@ -205,6 +229,10 @@ export async function writeFloorPages(webRoot: string): Promise<void> {
   );
   await writeFile(path.join(webRoot, TABLE_FLOOR_PAGE), TABLE_FLOOR_HTML);
   await writeFile(path.join(webRoot, WINDOWED_FLOOR_PAGE), WINDOWED_FLOOR_HTML);
+  await writeFile(
+    path.join(webRoot, POLL_PARSE_FLOOR_PAGE),
+    pollParseFloorHtml(workersRefreshPeriodMs),
+  );
 }
 
 /**
