@@ -87,6 +87,16 @@ export function readabilityTests(): void {
       expect(titles[0]!.x).toBeGreaterThan(titles[1]!.x);
       expect(titles[1]!.x).toBeGreaterThan(titles[2]!.x);
 
+      // The refresh button stays above the list's header, which stays above the rows.
+      const button = await box(page.getByTestId('refresh-now-button'));
+      expect(
+        await page.evaluate(
+          ({ x, y }) =>
+            document.elementFromPoint(x, y)?.closest('[data-testid="refresh-now-button"]') != null,
+          { x: button.x + button.width / 2, y: button.y + button.height / 2 },
+        ),
+      ).toBe(true);
+
       // Scrolled to its far end, the dates are in sight and still whole.
       await table.evaluate((list) => (list.scrollLeft = -list.scrollWidth));
       const date = await box(page.getByTestId('worker-cell-0-expiry'));

@@ -197,27 +197,23 @@ const WorkerRow = memo(function WorkerRow({
  * Keeps the list at its end while its extent settles, once the user has scrolled there: the rows
  * measured at the end change the extent, and the view would come to rest above its new end. The
  * rows' box is watched with a ResizeObserver, whose callbacks run after layout and before the
- * frame is painted, so the view is back at the end before anything is drawn.
+ * frame is painted, so the view is back at the end before anything is drawn. The view counts as
+ * at the end when it reached the extent that the last change left; reading the geometry only
+ * there, where layout is fresh, forces no layout while the list scrolls.
  */
 function useStayAtEnd(scroller: HTMLDivElement | null, rows: HTMLDivElement | null): void {
   useEffect(() => {
     if (scroller === null || rows === null) return;
-    const isAtEnd = () =>
-      scroller.scrollTop > 0 &&
-      scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - endSlackPx;
-    let atEnd = isAtEnd();
-    const onScroll = () => {
-      atEnd = isAtEnd();
-    };
+    let extent = scroller.scrollHeight;
     const resized = new ResizeObserver(() => {
-      if (atEnd && !isAtEnd()) scroller.scrollTop = scroller.scrollHeight;
+      const top = scroller.scrollTop;
+      const bottom = top + scroller.clientHeight;
+      const wasAtEnd = top > 0 && bottom >= extent - endSlackPx;
+      extent = scroller.scrollHeight;
+      if (wasAtEnd && bottom < extent - endSlackPx) scroller.scrollTop = extent;
     });
-    scroller.addEventListener('scroll', onScroll, { passive: true });
     resized.observe(rows);
-    return () => {
-      scroller.removeEventListener('scroll', onScroll);
-      resized.disconnect();
-    };
+    return () => resized.disconnect();
   }, [scroller, rows]);
 }
 
@@ -234,7 +230,7 @@ export function WorkersTable({
   const [rowHeights] = useState(() => new RowHeights(workers.length, minRowHeight));
   rowHeights.resize(workers.length);
   const layout = useTableLayout(workers, contentContainerStyle);
-  const { padding, tableWidth } = layout;
+  const { padding, tableWidth, isWide } = layout;
   const looks = useRowLooks(layout.widths);
   const cellTextStyle = useMemo(
     () => ({
@@ -288,7 +284,9 @@ export function WorkersTable({
         style={{
           ...styles.content,
           padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
-          minWidth: tableWidth + padding.left + padding.right,
+          // Only a table wider than the screen widens the list's content: otherwise the content
+          // is the list's own width, beside a scroll bar where the browser draws one.
+          minWidth: isWide ? tableWidth + padding.left + padding.right : undefined,
         }}
       >
         <div
@@ -334,7 +332,10 @@ const styles = {
     overflowY: 'auto',
     // The library keeps the rows in sight in place itself.
     overflowAnchor: 'none',
+    // Its own stacking context: the header that stays above the rows stays below the page's
+    // buttons.
     position: 'relative',
+    isolation: 'isolate',
   },
   content: { boxSizing: 'border-box', display: 'flex', flexDirection: 'column' },
   header: { position: 'sticky', zIndex: 1 },

@@ -3,7 +3,7 @@
 // titles, and the texts that the columns are measured by. On a phone the rows are React Native's
 // own list (workers_table.tsx); in the browser they are the page's own elements
 // (workers_table.web.tsx), the same rows with the same styles.
-import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -140,15 +140,21 @@ export function useTableLayout(
   const room = Math.max(0, window.width - padding.left - padding.right);
   const narrowest = 2 * rowPadding + widths.name + widths.company + widths.expiry + 6 * cellPadding;
   const tableWidth = Math.max(room, narrowest);
-  return {
-    widths,
-    onWidths: setWidths,
-    candidates,
-    room,
-    tableWidth,
-    isWide: tableWidth > room,
-    padding,
-  };
+  const { top, bottom, left, right } = padding;
+  // The same object while nothing in it changes, so that the header is not drawn again as the
+  // rows scroll.
+  return useMemo(
+    () => ({
+      widths,
+      onWidths: setWidths,
+      candidates,
+      room,
+      tableWidth,
+      isWide: tableWidth > room,
+      padding: { top, bottom, left, right },
+    }),
+    [widths, candidates, room, tableWidth, top, bottom, left, right],
+  );
 }
 
 export interface TableHeaderProps {
@@ -162,7 +168,7 @@ export interface TableHeaderProps {
 }
 
 /** The list's header: the heading as the table's caption, the column titles, the measured texts. */
-export function TableHeader({
+export const TableHeader = memo(function TableHeader({
   heading,
   layout,
   cellTextStyle,
@@ -224,7 +230,7 @@ export function TableHeader({
       />
     </MeasuredView>
   );
-}
+});
 
 /** A view that the browser keeps at the right edge of the sideways scroll. */
 function stickyAtRight(right: number): ViewStyle {
