@@ -2,7 +2,7 @@
 // needs: a word on one line, a date on one line up to its cap. Their drawn widths are the
 // columns' least widths, on every platform and at every text size, since the platform lays them
 // out as it lays out the cells.
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -10,6 +10,7 @@ import {
   View,
   type LayoutChangeEvent,
   type StyleProp,
+  type TextProps,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
@@ -79,10 +80,10 @@ export function ColumnProbes({
   // Texts that left the probes no longer count.
   useEffect(report, [report]);
 
-  const onLayout = useCallback(
-    (key: string, column: TableColumn) => (event: LayoutChangeEvent) => {
+  const record = useCallback(
+    (key: string, column: TableColumn, width: number) => {
       // A pixel more than drawn, against rounding between the probe and the cell.
-      measured.current.set(key, [column, Math.ceil(event.nativeEvent.layout.width) + 1]);
+      measured.current.set(key, [column, Math.ceil(width) + 1]);
       report();
     },
     [report],
@@ -97,8 +98,11 @@ export function ColumnProbes({
     >
       <View style={styles.wide}>
         {probes.map(({ key, column, kind, text }, index) => (
-          <Text
+          <ProbeText
             key={key}
+            probeKey={key}
+            column={column}
+            record={record}
             testID={`column-probe-${column}-${kind}-${index}`}
             style={[
               directional,
@@ -106,13 +110,49 @@ export function ColumnProbes({
               styles.probe,
               kind === 'cell' && column === 'expiry' ? { maxWidth: expiryCap } : null,
             ]}
-            onLayout={onLayout(key, column)}
           >
             {text}
-          </Text>
+          </ProbeText>
         ))}
       </View>
     </View>
+  );
+}
+
+interface ProbeTextProps extends TextProps {
+  readonly probeKey: string;
+  readonly column: TableColumn;
+  record(key: string, column: TableColumn, width: number): void;
+}
+
+/**
+ * A text that reports its drawn width. In the browser the width comes from its ResizeObserver
+ * entry, read after layout: React Native Web's layout event reads the element's offsets, a forced
+ * layout as the page starts (UIManager.measure). On a phone the layout event carries Yoga's width.
+ */
+function ProbeText({ probeKey, column, record, ...text }: ProbeTextProps) {
+  const element = useRef<Text>(null);
+  useLayoutEffect(() => {
+    // React Native Web's Text is the DOM element itself.
+    const node = element.current as unknown as Element | null;
+    if (Platform.OS !== 'web' || node === null) return undefined;
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry?.borderBoxSize[0];
+      if (box !== undefined && node.isConnected) record(probeKey, column, box.inlineSize);
+    });
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [probeKey, column, record]);
+  return (
+    <Text
+      ref={element}
+      {...text}
+      onLayout={
+        Platform.OS === 'web'
+          ? undefined
+          : (event: LayoutChangeEvent) => record(probeKey, column, event.nativeEvent.layout.width)
+      }
+    />
   );
 }
 

@@ -7,7 +7,7 @@
 // tall as the mean of those measured. The list is one element that scrolls both ways, the header
 // with the column titles stays at its top once the heading has scrolled away, and a list dragged
 // to its end stays there while its extent settles.
-import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { useTheme } from 'react-native-paper';
 
@@ -204,7 +204,8 @@ const WorkerRow = memo(function WorkerRow({
 function useStayAtEnd(scroller: HTMLDivElement | null, rows: HTMLDivElement | null): void {
   useEffect(() => {
     if (scroller === null || rows === null) return;
-    let extent = scroller.scrollHeight;
+    // Read first in the observer's first callback, where layout is fresh.
+    let extent = Infinity;
     const resized = new ResizeObserver(() => {
       const top = scroller.scrollTop;
       const bottom = top + scroller.clientHeight;
@@ -215,6 +216,26 @@ function useStayAtEnd(scroller: HTMLDivElement | null, rows: HTMLDivElement | nu
     resized.observe(rows);
     return () => resized.disconnect();
   }, [scroller, rows]);
+}
+
+/**
+ * The list's own size, as its ResizeObserver entry gives it after layout; the library's own
+ * reading (observeElementRect) asks for the element's offsets as the list starts, a forced layout.
+ */
+function observeBorderBox(
+  instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
+  report: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  const element = instance.scrollElement;
+  if (element === null) return undefined;
+  const observer = new ResizeObserver(([entry]) => {
+    const box = entry?.borderBoxSize[0];
+    if (box !== undefined) {
+      report({ width: Math.round(box.inlineSize), height: Math.round(box.blockSize) });
+    }
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
 }
 
 export function WorkersTable({
@@ -249,11 +270,14 @@ export function WorkersTable({
     getScrollElement: () => scroller,
     // A row not measured yet is as tall as the mean of those measured.
     estimateSize: () => rowHeights.estimate,
+    // A row just drawn is measured at once, so that the rows after it are placed by its height
+    // in the same frame; later changes come from the library's ResizeObserver entries.
     measureElement: (element, entry, instance) => {
       const height = measureElement(element, entry, instance);
       rowHeights.record(Number(element.getAttribute('data-index')), height);
       return height;
     },
+    observeElementRect: observeBorderBox,
     overscan: overscanRows,
     scrollMargin: padding.top + headerHeight,
     // The first draw fills a window's height before the list has measured itself.
