@@ -1,7 +1,10 @@
 // Lint rules for the whole project: Expo's defaults, Prettier for formatting, and fences: native
 // modules stay behind the platform interfaces in src/core/platform, the adapters know nothing of
 // the app, the screen nothing of the shell, the design system nothing of the screens or the shell,
-// the worker record nothing of the layers above it, and the app nothing of the stand-ins.
+// the worker record nothing of the layers above it, the data layer nothing of the screen or the
+// background check, the notification service nothing of the workers, the background check nothing
+// of the screen, the screen nothing of the notifications' platform interface, and the app nothing
+// of the stand-ins. tools/lint_fences.test.ts breaks each of the five before the last once.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
@@ -26,6 +29,10 @@ const platformModules = [
     message: 'Use PreferenceStore from src/core/platform/preference_store instead.',
   },
   {
+    name: 'expo-splash-screen',
+    message: 'Use the splash screen adapter in src/core/platform/splash_screen instead.',
+  },
+  {
     name: 'expo-constants',
     message: 'Use BuildSettings from src/core/platform/build_settings instead.',
   },
@@ -45,6 +52,27 @@ const shell = {
 const upward = {
   regex: '^\\.\\./(data|presentation)/',
   message: 'The worker record builds on nothing above it: data and presentation build on it.',
+};
+const dataUpward = {
+  regex: '^\\.\\./presentation/|(^|/)core/background/',
+  message: 'The data layer knows nothing of the screen or the background check that use it.',
+};
+const notificationsUpward = {
+  regex: '(^|/)features/',
+  message: 'The notification service knows nothing of the workers: their data or their screen.',
+};
+const backgroundToScreen = {
+  regex: '(^|/)presentation/',
+  message: 'The background check runs without a screen and knows nothing of it.',
+};
+const notificationsPlatform = {
+  regex: '(^|/)core/platform/local_notifications$',
+  message: 'The screen posts and reads the notifications through the notification service.',
+};
+const exactJsonInside = {
+  regex: '(^|/)exact_json/.',
+  message:
+    'The exact-id JSON reader is used through its folder, src/features/workers/data/exact_json.',
 };
 const aboveDesign = {
   regex: '^(\\.\\./)+(app|features|composition)/',
@@ -91,12 +119,37 @@ module.exports = defineConfig([
   {
     files: ['src/features/**/*.{ts,tsx}'],
     ignores: testFiles,
-    rules: restrictedImports(platformModules, [standIns, shell]),
+    rules: restrictedImports(platformModules, [standIns, shell, exactJsonInside]),
   },
   {
     files: ['src/features/*/domain/**/*.{ts,tsx}'],
     ignores: testFiles,
-    rules: restrictedImports(platformModules, [standIns, shell, upward]),
+    rules: restrictedImports(platformModules, [standIns, shell, upward, exactJsonInside]),
+  },
+  {
+    files: ['src/features/*/data/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: restrictedImports(platformModules, [standIns, shell, dataUpward, exactJsonInside]),
+  },
+  {
+    files: ['src/features/*/presentation/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: restrictedImports(platformModules, [
+      standIns,
+      shell,
+      notificationsPlatform,
+      exactJsonInside,
+    ]),
+  },
+  {
+    files: ['src/core/notifications/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: restrictedImports(platformModules, [standIns, notificationsUpward]),
+  },
+  {
+    files: ['src/core/background/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: restrictedImports(platformModules, [standIns, backgroundToScreen]),
   },
   {
     files: ['src/core/design/**/*.{ts,tsx}'],

@@ -31,7 +31,7 @@ module.exports = {
   projects: [
     {
       displayName: 'node',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/test_support/node_test_environment.js',
       testMatch: [
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/tools/**/*.test.ts',
@@ -44,6 +44,7 @@ module.exports = {
     {
       displayName: 'native',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/test_support/native_test_environment.js',
       testMatch: reactNativeTests,
       setupFilesAfterEnv: ['<rootDir>/test_support/native_test_lifecycle.ts'],
       transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern, index) =>
@@ -53,6 +54,7 @@ module.exports = {
     {
       displayName: 'android',
       preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/test_support/native_test_environment.js',
       setupFilesAfterEnv: ['<rootDir>/test_support/native_test_lifecycle.ts'],
       testMatch: reactNativeTests,
       transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern, index) =>
@@ -61,7 +63,7 @@ module.exports = {
     },
     {
       displayName: 'browser',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/test_support/node_test_environment.js',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       // One web export and one development server for the whole run.
       globalSetup: '<rootDir>/e2e/global_setup.ts',

@@ -9,7 +9,7 @@
 // 2^53 where a worker's text is expected sends to the lossless parser.
 import type { HttpClient, HttpResponse } from '../src/core/platform/http_client';
 import { Worker } from '../src/features/workers/domain/worker';
-import type { JsonObject } from '../src/features/workers/data/json_value';
+import type { JsonObject } from '../src/features/workers/data/exact_json';
 import { findNewWorkers } from '../src/features/workers/data/known_worker_store';
 import { WorkersApiService } from '../src/features/workers/data/workers_api_service';
 import { medianTimes, row, type Benchmark } from './timing';

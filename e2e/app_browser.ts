@@ -1,10 +1,10 @@
 // Drives the exported app in Debian's Chromium against the run's development server.
-import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { source as axeSource, type ImpactValue } from 'axe-core';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { launchBrowser as launchChromium } from '../test_support/chromium';
 import type { AlertsMode, ApiWorker, DevServerState } from '../tools/dev_server/server';
 import { PROJECT_ROOT } from '../tools/web_export';
 
@@ -33,33 +33,12 @@ function appUrl(): string {
   return url;
 }
 
-/** CHROMIUM_PATH, else `chromium` on PATH, else Debian's place for it. */
-function chromiumPath(): string {
-  const setting = process.env.CHROMIUM_PATH;
-  if (setting) return setting;
-  const pathDirs: string[] = (process.env.PATH ?? '').split(path.delimiter);
-  const onPath = pathDirs
-    .filter((dir) => dir !== '')
-    .map((dir) => path.join(dir, 'chromium'))
-    .find((candidate) => existsSync(candidate));
-  const found = onPath ?? '/usr/bin/chromium';
-  if (!existsSync(found)) {
-    throw new Error(
-      'No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.',
-    );
-  }
-  return found;
-}
-
 /** With `scrollBars`, the scroll bars are drawn, as a desktop browser draws them. */
 export function launchBrowser({
   scrollBars = false,
 }: { scrollBars?: boolean } = {}): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    // Playwright hides them in a headless browser.
-    ignoreDefaultArgs: scrollBars ? ['--hide-scrollbars'] : undefined,
-  });
+  // Playwright hides them in a headless browser.
+  return launchChromium({ ignoreDefaultArgs: scrollBars ? ['--hide-scrollbars'] : undefined });
 }
 
 /**

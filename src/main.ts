@@ -4,26 +4,26 @@
 // the top level and mounts nothing, so it asks for no permission and registers nothing. The
 // splash screen stays until the first frame is drawn, so nothing of the app appears before both
 // have completed (the notification permissions are answered).
-import * as SplashScreen from 'expo-splash-screen';
 import { createElement, useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BackgroundSyncService } from './core/background/background_sync_mobile';
 import { NotificationService } from './core/notifications/notification_service_mobile';
+import { hideSplashScreen, keepSplashScreen } from './core/platform/splash_screen';
 
 let splashHidden = false;
 
-function hideSplashScreen(): void {
+function hideSplashScreenOnce(): void {
   if (splashHidden) return;
   splashHidden = true;
-  SplashScreen.hide();
+  hideSplashScreen();
 }
 
 function startedApp(Varnel: ComponentType): ComponentType {
   return function StartedApp() {
     return createElement(
       View,
-      { style: styles.root, onLayout: hideSplashScreen },
+      { style: styles.root, onLayout: hideSplashScreenOnce },
       createElement(Varnel),
     );
   };
@@ -55,7 +55,7 @@ let started = false;
 function holdSplashScreen(): void {
   if (splashHeld) return;
   splashHeld = true;
-  SplashScreen.preventAutoHideAsync().catch((error: unknown) => {
+  keepSplashScreen().catch((error: unknown) => {
     console.warn('The splash screen could not be kept up.', error);
   });
 }

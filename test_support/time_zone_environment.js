@@ -5,7 +5,7 @@
 // the test's sandbox, where it does. The worker goes back to its own zone when the file ends.
 'use strict';
 
-const NativeEnvironment = require('jest-expo/src/preset/nativeEnvironment');
+const NativeEnvironment = require('./native_test_environment');
 
 class TimeZoneEnvironment extends NativeEnvironment {
   constructor(config, context) {

@@ -12,7 +12,7 @@ import {
 import { HttpClient } from '../platform/http_client';
 import type { PlatformRegistry } from '../platform/platform_registry';
 import { NotificationService } from '../notifications/notification_service_mobile';
-import { saveBackgroundCheckRecord } from './background_check_record';
+import { saveBackgroundCheckRecord } from '../../features/workers/data/background_check_record';
 import { readKnownWorkerIds, type WorkerIds } from '../../features/workers/data/known_worker_store';
 import { runWorkerCheck } from '../../features/workers/data/worker_check';
 import { WorkersApiService } from '../../features/workers/data/workers_api_service';

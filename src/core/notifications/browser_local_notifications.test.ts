@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import ts from 'typescript';
 
 import type {
@@ -14,6 +14,8 @@ import type {
   NotificationsPermissionStatus,
   PermissionAnswer,
 } from '../platform/local_notifications';
+import { launchBrowser } from '../../../test_support/chromium';
+import { BrowserLocalNotifications } from '../platform/browser_local_notifications';
 import { immediateNotificationSettings, workersAlertsChannel } from './notification_service_mobile';
 
 type Shown = { title: string; body: string; tag: string; data: unknown };
@@ -56,7 +58,7 @@ const pageScript = `
     };
   }
   window.runAdapter = async (settings) => {
-    const notifications = new adapter.BrowserLocalNotifications();
+    const notifications = new adapter.${BrowserLocalNotifications.name}();
     const android = notifications.channelNotifications();
     const ready = await notifications.initialize();
     const post = await android.requestNotificationsPermission();
@@ -65,7 +67,7 @@ const pageScript = `
     return { ready, post, alarms, shown };
   };
   window.readAroundRequest = async (channelId) => {
-    const notifications = new adapter.BrowserLocalNotifications();
+    const notifications = new adapter.${BrowserLocalNotifications.name}();
     const android = notifications.channelNotifications();
     const before = await android.notificationsPermissionStatus();
     await android.requestNotificationsPermission();
@@ -73,7 +75,7 @@ const pageScript = `
     return { before, after, importance: await android.channelImportance(channelId) };
   };
   window.createChannelTwice = async (channel) => {
-    const notifications = new adapter.BrowserLocalNotifications();
+    const notifications = new adapter.${BrowserLocalNotifications.name}();
     const android = notifications.channelNotifications();
     await android.createNotificationChannel(channel);
     await android.createNotificationChannel({ ...channel, name: 'Renamed' });
@@ -86,7 +88,8 @@ let server: Server;
 let origin: string;
 
 beforeAll(async () => {
-  // The adapter imports only types, so a plain transpile is the whole program.
+  // The adapter imports only types, so a plain transpile is the whole program. The page runs the
+  // source file; the import above names the class, and lets Jest find this test from the adapter.
   const source = readFileSync(
     path.join(__dirname, '../platform/browser_local_notifications.ts'),
     'utf8',
@@ -104,10 +107,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--no-sandbox'],
-  });
+  browser = await launchBrowser({ args: ['--no-sandbox'] });
 }, 30_000);
 
 afterAll(async () => {

@@ -11,7 +11,11 @@ import {
   createPlatformRegistry,
   MissingPlatformImplementationError,
 } from '../platform/platform_registry';
-import { InvalidArgumentError, NotificationService } from './notification_service_mobile';
+import {
+  InvalidArgumentError,
+  NotificationService,
+  NotificationsUnavailableError,
+} from './notification_service_mobile';
 
 // Each test has a service of its own, created as the runtime creates its one.
 let notificationService: NotificationService;
@@ -110,15 +114,18 @@ describe('initialize', () => {
     },
   );
 
-  it('makes no platform call where the implementation is not the Android one, and counts as done', async () => {
+  it('says at start, and at every post, that a platform without channels cannot announce', async () => {
     fake.postsThroughChannels = false;
 
-    await notificationService.initialize();
-    await notificationService.showImmediateNotification('نص', 'عنوان');
-
+    await expect(notificationService.initialize()).rejects.toThrow(
+      new NotificationsUnavailableError(),
+    );
+    expect(notificationService.isInitialized).toBe(false);
+    await expect(notificationService.showImmediateNotification('نص', 'عنوان')).rejects.toThrow(
+      'new workers cannot be announced here',
+    );
     expect(fake.calls).toEqual([]);
     expect(fake.posted).toEqual([]);
-    expect(notificationService.isInitialized).toBe(true);
   });
 
   it('uses the implementation registered when it runs, not the one at creation', async () => {

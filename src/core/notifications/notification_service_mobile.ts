@@ -1,4 +1,4 @@
-import { libraryFixedSettings } from '../platform/android_notification_settings_guard';
+import { libraryFixedSettings } from '../platform/android_library_fixed_settings';
 import type { PlatformRegistry } from '../platform/platform_registry';
 import {
   LocalNotifications,
@@ -6,6 +6,7 @@ import {
   type NotificationChannelSettings,
   type NotificationSettings,
   type NotificationsPermissionStatus,
+  type PermissionAnswer,
 } from '../platform/local_notifications';
 import { answerWithin } from '../platform/platform_read';
 
@@ -19,7 +20,7 @@ const defaultNotificationIcon = '@drawable/notification_icon';
  * Never change this id: Android freezes a channel's sound and importance when it is first
  * created on a device, so new settings need a new id, and the old channel stays behind.
  */
-const workersAlertsChannelId = 'workers_alerts_v2';
+export const workersAlertsChannelId = 'workers_alerts_v2';
 
 export const workersAlertsChannel: NotificationChannelSettings = {
   id: workersAlertsChannelId,
@@ -86,8 +87,10 @@ export interface NotificationReach {
   readonly channelImportance: number | null;
 }
 
+const noReachAnswers: NotificationReach = { permission: null, channelImportance: null };
+
 /** Reads the permission and the alerts channel, each within its own bounded wait. */
-export async function readNotificationReach(
+async function readNotificationReach(
   channels: ChannelNotifications,
 ): Promise<NotificationReach> {
   const [permission, channelImportance] = await Promise.all([
@@ -128,6 +131,20 @@ function notificationIdAt(epochMilliseconds: number): number {
 }
 
 /**
+ * A runtime whose notification service has none of the operations the app posts through: every
+ * announcement would be lost, so the service says so instead of succeeding in silence.
+ */
+export class NotificationsUnavailableError extends Error {
+  constructor() {
+    super(
+      'This platform has no local notifications that the app can post through: ' +
+        'new workers cannot be announced here.',
+    );
+    this.name = 'NotificationsUnavailableError';
+  }
+}
+
+/**
  * The runtime's one way to the device's local notifications. The app uses `instance`; a test
  * makes a fresh service of its own with `new`, over the runtime's registry or one of its own.
  */
@@ -156,19 +173,19 @@ export class NotificationService {
 
   /**
    * Prepares the service, the two permissions and the channel, once per runtime. The flag is set
-   * only at the end, so after a failure the next call runs every step again.
+   * only at the end, so after a failure the next call runs every step again. A runtime without
+   * the channel operations fails with NotificationsUnavailableError.
    */
   async initialize(): Promise<void> {
     if (this._isInitialized) return;
     const client = this.notificationClient;
     const channels = client.channelNotifications();
-    if (channels !== null) {
-      await client.initialize({ defaultIcon: defaultNotificationIcon });
-      // A refused permission is no failure: the answers are not needed.
-      await channels.requestNotificationsPermission();
-      await channels.requestExactAlarmsPermission();
-      await channels.createNotificationChannel(workersAlertsChannel);
-    }
+    if (channels === null) throw new NotificationsUnavailableError();
+    await client.initialize({ defaultIcon: defaultNotificationIcon });
+    // A refused permission is no failure: the answers are not needed.
+    await channels.requestNotificationsPermission();
+    await channels.requestExactAlarmsPermission();
+    await channels.createNotificationChannel(workersAlertsChannel);
     this._isInitialized = true;
   }
 
@@ -178,19 +195,38 @@ export class NotificationService {
   }
 
   /**
+   * The permission and the alerts channel as the platform answers now; no answers on a runtime
+   * whose notifications have no channels.
+   */
+  async readReach(): Promise<NotificationReach> {
+    const channels = this.notificationClient.channelNotifications();
+    return channels === null ? noReachAnswers : readNotificationReach(channels);
+  }
+
+  /** Asks the user again for the permission to post; "none" where nothing can be asked. */
+  async requestNotificationsPermission(): Promise<PermissionAnswer> {
+    const channels = this.notificationClient.channelNotifications();
+    return channels === null ? 'none' : channels.requestNotificationsPermission();
+  }
+
+  /**
    * Whether a post made now can reach the user. A runtime whose notifications have no channels
-   * posts nothing and reads nothing, and counts as reached.
+   * reads nothing and counts as reached, so that its post is tried and fails.
    */
   async canReachUser(): Promise<boolean> {
     const channels = this.notificationClient.channelNotifications();
-    return channels === null || canReach(await readNotificationReach(channels));
+    return channels === null || canReach(await this.readReach());
   }
 
-  /** Posts at once; two posts in the same second share an id, and the later one replaces. */
+  /**
+   * Posts at once; two posts in the same second share an id, and the later one replaces. Fails
+   * with NotificationsUnavailableError where nothing can be posted, so that no announcement is
+   * counted as made.
+   */
   async showImmediateNotification(body: string, title: string): Promise<void> {
     const id = notificationIdAt(Date.now());
     const channels = this.notificationClient.channelNotifications();
-    if (channels === null) return;
+    if (channels === null) throw new NotificationsUnavailableError();
     if (!Number.isInteger(id) || id < minNotificationId || id > maxNotificationId) {
       throw new InvalidArgumentError(`The notification id ${id} is not a signed 32-bit integer.`);
     }

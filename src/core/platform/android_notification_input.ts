@@ -3,7 +3,7 @@
 import * as Notifications from 'expo-notifications';
 
 import type { NotificationChannelSettings, NotificationSettings } from './local_notifications';
-import { assertLibraryCanApply } from './android_notification_settings_guard';
+import { assertLibraryCanApply } from './android_library_fixed_settings';
 
 // Android's importance scale (NotificationManager.IMPORTANCE_*) in the library's own enum, whose
 // numbers differ: a plain 5 would be its DEFAULT.

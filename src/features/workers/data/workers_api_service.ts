@@ -10,8 +10,7 @@ import {
   WorkersTimeoutError,
 } from './alerts_errors';
 import { decodeBody } from './body_decoding';
-import { readJsonWithExactIds, type ExactValue } from './exact_id_json';
-import type { JsonValue } from './json_value';
+import { readJsonWithExactIds, type ExactValue, type JsonValue } from './exact_json';
 
 export {
   ResponseFormatError,

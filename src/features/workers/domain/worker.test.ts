@@ -1,5 +1,4 @@
-import { readJsonWithExactIds } from '../data/exact_id_json';
-import type { JsonObject } from '../data/json_value';
+import { readJsonWithExactIds, type JsonObject } from '../data/exact_json';
 import { Worker, WorkerIdRangeError, WorkerIdTypeError } from './worker';
 
 // Items are written as the server sends them and read as the alerts client reads them, each

@@ -3,11 +3,11 @@
 // background check. Read when the screen starts, whenever the app comes back to the front, after
 // each announcement and after a refresh that held one back; the screen shows a notice for the
 // first obstacle found.
-import { readBackgroundCheckRecord } from '../../../core/background/background_check_record';
+import { readBackgroundCheckRecord } from '../data/background_check_record';
 import {
-  readNotificationReach,
+  NotificationService,
   switchedOffImportance,
-  workersAlertsChannel,
+  workersAlertsChannelId,
   type NotificationReach,
 } from '../../../core/notifications/notification_service_mobile';
 import { AppSettings } from '../../../core/platform/app_settings';
@@ -15,7 +15,6 @@ import {
   BackgroundScheduler,
   type BackgroundWorkStatus,
 } from '../../../core/platform/background_scheduler';
-import { LocalNotifications } from '../../../core/platform/local_notifications';
 import { answerWithin } from '../../../core/platform/platform_read';
 import { isSameLocalDay, NO_CLOCK_READING, readClock, type ClockReading } from './local_time_text';
 
@@ -160,9 +159,9 @@ export class AlertsReachState {
       if (action === 'openSettings') {
         await AppSettings.current().open();
       } else if (action === 'openChannelSettings') {
-        await AppSettings.current().openNotificationChannel(workersAlertsChannel.id);
+        await AppSettings.current().openNotificationChannel(workersAlertsChannelId);
       } else if (action === 'askAgain') {
-        await LocalNotifications.current().channelNotifications()?.requestNotificationsPermission();
+        await NotificationService.instance.requestNotificationsPermission();
         await this.check();
       }
     } catch (error) {
@@ -206,9 +205,11 @@ const noNotificationReach: NotificationReach = { permission: null, channelImport
 // Each read waits within its own bound: one that hangs counts as no answer and hides only the
 // notice that needed it, not the others nor the background part of the line.
 async function readPlatform(): Promise<PlatformAnswers> {
-  const channels = answerOf(() => LocalNotifications.current().channelNotifications(), null);
   const [{ permission, channelImportance }, backgroundWork, record] = await Promise.all([
-    channels === null ? noNotificationReach : readNotificationReach(channels),
+    NotificationService.instance.readReach().catch((error: unknown) => {
+      warnUnread(error);
+      return noNotificationReach;
+    }),
     answerWithin('Background work', () => BackgroundScheduler.current().status()),
     answerWithin('The record of the last background check', async () => ({
       found: await readBackgroundCheckRecord(),

@@ -11,6 +11,7 @@ import {
   warmUpWorkersPage,
   type ScreenFixture,
 } from '../../../../test_support/workers_screen_test_support';
+import { workersRefreshPeriodMs } from './workers_page_state';
 
 const knownIdsKey = 'known_worker_ids';
 const errorText = 'تعذر تحميل البيانات من الخادم';
@@ -97,7 +98,7 @@ describe('the refresh cycle as the screen shows it', () => {
     await renderAndSettle();
 
     fixture.server.setWorkers([aWorker({ id: 2, name: 'سالم' }), aWorker({ id: 1 })]);
-    await advanceTimers(4_999);
+    await advanceTimers(workersRefreshPeriodMs - 1);
     expect(announcements()).toEqual([]);
     await advanceTimers(1);
 
@@ -105,7 +106,7 @@ describe('the refresh cycle as the screen shows it', () => {
     expect(tableRows().map(([name]) => name)).toEqual(['سالم', 'عامل 1']);
     expect(storedIds()).toEqual(['2', '1']);
 
-    await advanceTimers(15_000);
+    await advanceTimers(3 * workersRefreshPeriodMs);
     expect(announcements()).toHaveLength(1);
     expect(fixture.server.requests).toBe(5);
   });
@@ -115,7 +116,7 @@ describe('the refresh cycle as the screen shows it', () => {
     await renderAndSettle();
 
     fixture.server.failWith(503);
-    await advanceTimers(5_000);
+    await advanceTimers(workersRefreshPeriodMs);
     expect(screen.getByText(errorText)).toBeTruthy();
     expect(screen.queryByTestId('workers-table')).toBeNull();
     expect(screen.getByLabelText(refreshLabel)).toBeTruthy();
@@ -124,7 +125,7 @@ describe('the refresh cycle as the screen shows it', () => {
     expect(storedIds()).toEqual(['1']);
 
     fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 3 })]);
-    await advanceTimers(5_000);
+    await advanceTimers(workersRefreshPeriodMs);
     expect(screen.queryByText(errorText)).toBeNull();
     expect(tableRows()).toHaveLength(2);
   });
@@ -143,14 +144,14 @@ describe('the refresh cycle as the screen shows it', () => {
     await renderAndSettle();
 
     fixture.server.setWorkers([]);
-    await advanceTimers(5_000);
+    await advanceTimers(workersRefreshPeriodMs);
     expect(screen.getByTestId('workers-table')).toBeTruthy();
     expect(screen.getByText('اسمه')).toBeTruthy();
     expect(tableRows()).toEqual([]);
     expect(storedIds()).toEqual([]);
 
     fixture.server.setWorkers([aWorker({ id: 1, name: 'أحمد' }), aWorker({ id: 4, name: 'سالم' })]);
-    await advanceTimers(5_000);
+    await advanceTimers(workersRefreshPeriodMs);
     expect(announcements().map(({ body }) => body)).toEqual(['تمت إضافة 2 عامل جديد: أحمد، سالم']);
     expect(storedIds()).toEqual(['1', '4']);
   });
@@ -169,9 +170,9 @@ describe('the refresh cycle as the screen shows it', () => {
     await renderAndSettle();
 
     fixture.server.setWorkers([aWorker({ id: 1 })]);
-    await advanceTimers(5_000);
+    await advanceTimers(workersRefreshPeriodMs);
     fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2, name: 'ماجد' })]);
-    await advanceTimers(5_000);
+    await advanceTimers(workersRefreshPeriodMs);
 
     expect(announcements().map(({ body }) => body)).toEqual(['تمت إضافة 1 عامل جديد: ماجد']);
   });
@@ -183,12 +184,12 @@ describe('the refresh cycle as the screen shows it', () => {
 
     fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2, name: 'ماجد' })]);
     fixture.notifications.failNext('show', new Error('Posting is not allowed.'));
-    await advanceTimers(5_000);
+    await advanceTimers(workersRefreshPeriodMs);
     expect(screen.getByText(errorText)).toBeTruthy();
     expect(storedIds()).toEqual(['1']);
     expect(announcements()).toEqual([]);
 
-    await advanceTimers(5_000);
+    await advanceTimers(workersRefreshPeriodMs);
     expect(announcements().map(({ body }) => body)).toEqual(['تمت إضافة 1 عامل جديد: ماجد']);
     expect(storedIds()).toEqual(['1', '2']);
     expect(tableRows()).toHaveLength(2);
@@ -201,7 +202,7 @@ describe('the refresh cycle as the screen shows it', () => {
 
     fixture.server.hold();
     fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2, name: 'ماجد' })]);
-    await advanceTimers(5_000);
+    await advanceTimers(workersRefreshPeriodMs);
     view.unmount();
     fixture.server.stopHolding();
     await advanceTimers(0);
@@ -232,7 +233,7 @@ describe('the refresh cycle as the screen shows it', () => {
     await renderAndSettle();
 
     fixture.server.hold();
-    await advanceTimers(5_000);
+    await advanceTimers(workersRefreshPeriodMs);
     fireEvent.press(screen.getByLabelText(refreshLabel));
     await advanceTimers(0);
     expect(fixture.server.requests).toBe(3);
@@ -270,7 +271,7 @@ describe('the refresh cycle as the screen shows it', () => {
     // The background check saves a newer list while the screen is open.
     seedStore(['1', '2']);
     fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2, name: 'ماجد' })]);
-    await advanceTimers(5_000);
+    await advanceTimers(workersRefreshPeriodMs);
 
     expect(announcements().map(({ body }) => body)).toEqual(['تمت إضافة 1 عامل جديد: ماجد']);
   });
@@ -300,13 +301,33 @@ describe('the layout', () => {
     ]);
   });
 
+  it('draws every row of an answer that repeats an id, and each one anew when the rows move', async () => {
+    const warnings = jest.spyOn(console, 'error');
+    fixture.server.setWorkers([
+      aWorker({ id: 5 }),
+      aWorker({ id: 9 }),
+      aWorker({ id: 5, name: 'مكرر' }),
+    ]);
+    await renderAndSettle();
+    fixture.server.setWorkers([aWorker({ id: 5, name: 'مكرر' }), aWorker({ id: 5 })]);
+    await advanceTimers(workersRefreshPeriodMs);
+
+    expect(tableRows()).toEqual([
+      ['مكرر', 'شركة 5', '2027-01-31'],
+      ['عامل 5', 'شركة 5', '2027-01-31'],
+    ]);
+    // React tells of two children with one key, whose rows it may then leave out or repeat.
+    expect(warnings.mock.calls.flat().join('\n')).not.toMatch(/same key/);
+    warnings.mockRestore();
+  });
+
   it('draws no row again when a poll brings the same list', async () => {
     fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2 })]);
     await renderAndSettle();
     const before = [0, 1].map((index) => screen.getByTestId(`worker-cell-${index}-name`).props);
 
     fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2, name: 'اسم جديد' })]);
-    await advanceTimers(5_000);
+    await advanceTimers(workersRefreshPeriodMs);
     const after = [0, 1].map((index) => screen.getByTestId(`worker-cell-${index}-name`).props);
 
     expect(after[0]).toBe(before[0]);
@@ -463,6 +484,17 @@ describe('the actions', () => {
     expect(screen.getByText(snackBarText)).toBeTruthy();
     // Gone once its four seconds and the animations in and out have passed.
     await advanceTimers(1_000);
+    expect(screen.queryByText(snackBarText)).toBeNull();
+  });
+
+  it('gives the snack bar its four seconds again at a second manual refresh', async () => {
+    await renderAndSettle();
+    fireEvent.press(screen.getByLabelText(refreshLabel));
+    await advanceTimers(3_000);
+    fireEvent.press(screen.getByLabelText(refreshLabel));
+    await advanceTimers(3_000);
+    expect(screen.getByText(snackBarText)).toBeTruthy();
+    await advanceTimers(2_000);
     expect(screen.queryByText(snackBarText)).toBeNull();
   });
 

@@ -13,6 +13,7 @@ import {
   setUpPlatform,
   type ScreenFixture,
 } from '../../../../test_support/workers_screen_test_support';
+import { workersRefreshPeriodMs } from './workers_page_state';
 
 const menuLabel = 'Open navigation menu';
 const drawerName = 'القائمة الرئيسية';
@@ -114,7 +115,7 @@ describe('the body, in each state', () => {
     });
 
     fixture.server.setWorkers([aWorker({ id: 1 })]);
-    await advanceTimers(5_000);
+    await advanceTimers(workersRefreshPeriodMs);
     expect(screen.queryByText('لا يوجد عمال في القائمة')).toBeNull();
     expect(screen.getByTestId('worker-row-0')).toBeTruthy();
   });

@@ -5,7 +5,11 @@ import {
   SAMPLE_WORKERS,
   type DevServer,
 } from '../../../../tools/dev_server/server';
-import { _WorkersPageState, type WorkersPageSnapshot } from './workers_page_state';
+import {
+  _WorkersPageState,
+  workersRefreshPeriodMs,
+  type WorkersPageSnapshot,
+} from './workers_page_state';
 import {
   aWorker,
   createPageState,
@@ -52,7 +56,7 @@ describe('the refresh timer and the removal of the page', () => {
     expect(fixture.server.requests).toBe(1);
 
     fixture.server.hold();
-    await jest.advanceTimersByTimeAsync(15_000);
+    await jest.advanceTimersByTimeAsync(3 * workersRefreshPeriodMs);
     // Three ticks, each a refresh of its own while the ones before still wait.
     expect(fixture.server.requests).toBe(4);
     state.dispose();
@@ -61,7 +65,7 @@ describe('the refresh timer and the removal of the page', () => {
 
   it.each([
     ['before the first refresh has ended', 0],
-    ['during a refresh of the timer', 5_000],
+    ['during a refresh of the timer', workersRefreshPeriodMs],
   ])('leaves no timer behind when removed %s', async (_when, removedAfterMs) => {
     fixture.server.setWorkers([aWorker({ id: 1 })]);
     const state = pageState();
@@ -109,7 +113,7 @@ describe('the refresh timer and the removal of the page', () => {
 
     fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2 })]);
     fixture.store.failWrites();
-    await jest.advanceTimersByTimeAsync(3 * 5_000);
+    await jest.advanceTimersByTimeAsync(3 * workersRefreshPeriodMs);
     const shown = (calls: readonly string[]): number =>
       calls.filter((call) => call === 'show').length;
     expect(shown(fixture.notifications.calls)).toBe(1);
@@ -119,16 +123,16 @@ describe('the refresh timer and the removal of the page', () => {
     expect(fixture.store.storedValue(knownIdsKey)).toEqual(['1']);
 
     fixture.store.failWrites(null);
-    await jest.advanceTimersByTimeAsync(5_000);
+    await jest.advanceTimersByTimeAsync(workersRefreshPeriodMs);
     expect(shown(fixture.notifications.calls)).toBe(1);
     expect(fixture.store.storedValue(knownIdsKey)).toEqual(['1', '2']);
     expect(state.getSnapshot().errorMessage).toBeNull();
 
     // Saved, the rule is the store's again: an id that leaves the list and comes back is new.
     fixture.server.setWorkers([aWorker({ id: 1 })]);
-    await jest.advanceTimersByTimeAsync(5_000);
+    await jest.advanceTimersByTimeAsync(workersRefreshPeriodMs);
     fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2 })]);
-    await jest.advanceTimersByTimeAsync(5_000);
+    await jest.advanceTimersByTimeAsync(workersRefreshPeriodMs);
     expect(shown(fixture.notifications.calls)).toBe(2);
     state.dispose();
   });
@@ -142,12 +146,12 @@ describe('the refresh timer and the removal of the page', () => {
 
     fixture.store.failWrites();
     fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2 })]);
-    await jest.advanceTimersByTimeAsync(5_000);
+    await jest.advanceTimersByTimeAsync(workersRefreshPeriodMs);
     fixture.store.failWrites(null);
     fixture.server.setWorkers([aWorker({ id: 1 })]);
-    await jest.advanceTimersByTimeAsync(5_000);
+    await jest.advanceTimersByTimeAsync(workersRefreshPeriodMs);
     fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2 })]);
-    await jest.advanceTimersByTimeAsync(5_000);
+    await jest.advanceTimersByTimeAsync(workersRefreshPeriodMs);
 
     expect(fixture.notifications.calls.filter((call) => call === 'show')).toHaveLength(2);
     expect(fixture.store.storedValue(knownIdsKey)).toEqual(['1', '2']);
@@ -187,7 +191,7 @@ describe('the snapshot after a successful refresh', () => {
     fixture.store.putRawValue(knownIdsKey, ['9']);
 
     fixture.server.setWorkers(shownList.map((item) => ({ ...item })));
-    await jest.advanceTimersByTimeAsync(10_000);
+    await jest.advanceTimersByTimeAsync(2 * workersRefreshPeriodMs);
 
     expect(fixture.server.requests).toBe(3);
     expect(state.getSnapshot()).toBe(shown);
@@ -211,7 +215,7 @@ describe('the snapshot after a successful refresh', () => {
     const { state, updates } = await listShownPage();
 
     fixture.server.setWorkers(items);
-    await jest.advanceTimersByTimeAsync(5_000);
+    await jest.advanceTimersByTimeAsync(workersRefreshPeriodMs);
 
     expect(updates()).toBe(2);
     const workers = state.getSnapshot().workers;
@@ -226,11 +230,11 @@ describe('the snapshot after a successful refresh', () => {
   it('is replaced when the same list follows an error', async () => {
     const { state, updates } = await listShownPage();
     fixture.server.failWith(500);
-    await jest.advanceTimersByTimeAsync(5_000);
+    await jest.advanceTimersByTimeAsync(workersRefreshPeriodMs);
     expect(state.getSnapshot().errorMessage).not.toBeNull();
 
     fixture.server.setWorkers(shownList);
-    await jest.advanceTimersByTimeAsync(5_000);
+    await jest.advanceTimersByTimeAsync(workersRefreshPeriodMs);
 
     expect(updates()).toBe(3);
     expect(state.getSnapshot()).toMatchObject({ isLoading: false, errorMessage: null });

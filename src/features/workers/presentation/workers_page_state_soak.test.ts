@@ -1,7 +1,9 @@
 // A long run of the screen's refresh cycle under faults: many simulated hours on Jest's fake
 // clock, an alerts server that answers late or wrongly in every way the alerts client knows,
-// notification posts and store writes that fail, and pages removed at random moments. It checks
-// the cycle's promises all along. SOAK_SEED replays a run; the seed is printed with the counts.
+// notification posts and store writes that fail, notifications refused for a while, and pages
+// removed at random moments. It checks the cycle's promises all along, against what a model of
+// its own over id texts expects, not the app's rule. SOAK_SEED replays a run; the seed is printed
+// with the counts.
 import { FakeLocalNotifications } from '../../../../test_support/fake_local_notifications';
 import type { HttpClient, HttpResponse } from '../../../core/platform/http_client';
 import {
@@ -10,14 +12,9 @@ import {
 } from '../../../core/platform/local_notifications';
 import { MemoryPreferenceStore } from '../../../../test_support/memory_preference_store';
 import { PreferenceStore } from '../../../core/platform/preference_store';
-import {
-  findNewWorkers,
-  KNOWN_WORKER_IDS_KEY,
-  readKnownWorkerIds,
-  type WorkerIds,
-} from '../data/known_worker_store';
+import { androidNotificationTextLimit } from '../../../core/platform/local_notifications';
+import { KNOWN_WORKER_IDS_KEY, type WorkerIds } from '../data/known_worker_store';
 import { FETCH_TIMEOUT_MS, WorkersApiService } from '../data/workers_api_service';
-import { Worker } from '../domain/worker';
 import { _WorkersPageState, workersRefreshPeriodMs } from './workers_page_state';
 import { setUpPlatform } from '../../../../test_support/workers_test_fixtures';
 
@@ -101,14 +98,60 @@ function response(status: number, contentType: string, body: Uint8Array | string
 
 const jsonType = 'application/json; charset=utf-8';
 
+/**
+ * The new-worker check as the run expects it, over plain id texts and written apart from the
+ * app's own: each listed id once in order of first appearance; the new ones, those not among the
+ * known ids; and, when something was saved before and there are new ids, an announcement that
+ * counts them and names every row of a new id, cut after the last whole name that fits the
+ * platform's limit. An announcement that cannot reach the user is held back, and its new ids are
+ * not saved.
+ */
+function expectedCheck(
+  rows: readonly ServerWorker[],
+  knownIds: ReadonlySet<string> | null,
+  canReachUser: boolean,
+): { fetched: string[]; newIds: string[]; body: string | null; saved: string[] } {
+  const fetched = [...new Set(rows.map((row) => String(row.id)))];
+  const newIds = fetched.filter((id) => knownIds !== null && !knownIds.has(id));
+  if (newIds.length === 0) return { fetched, newIds, body: null, saved: fetched };
+  if (!canReachUser) {
+    return { fetched, newIds, body: null, saved: fetched.filter((id) => !newIds.includes(id)) };
+  }
+  const head = `تمت إضافة ${newIds.length} عامل جديد: `;
+  const names = rows.filter((row) => newIds.includes(String(row.id))).map((row) => row.name);
+  let body = head + names.join('، ');
+  for (let kept = names.length; body.length > androidNotificationTextLimit; kept--) {
+    body =
+      head +
+      names
+        .slice(0, kept - 1)
+        .map((name) => `${name}، `)
+        .join('') +
+      '…';
+  }
+  return { fetched, newIds, body, saved: fetched };
+}
+
+/** The stored id texts as the page should read them: 64-bit decimal integers, others dropped. */
+function expectedStoredIds(stored: unknown): ReadonlySet<string> | null {
+  if (!Array.isArray(stored)) return null;
+  const ids = new Set<string>();
+  for (const text of stored as string[]) {
+    if (!/^[+-]?[0-9]+$/.test(text.trim())) continue;
+    const id = BigInt(text.trim());
+    if (id >= -(2n ** 63n) && id < 2n ** 63n) ids.add(String(id));
+  }
+  return ids;
+}
+
 /** What one delivered answer leads the refresh to, by the rules of the new-worker check. */
 interface ExpectedCheck {
-  readonly fetchedIds: WorkerIds;
-  readonly fetchedTexts: readonly string[];
-  readonly newIds: WorkerIds;
+  readonly savedTexts: readonly string[];
+  readonly newIds: readonly string[];
   /** The ids announced but not saved that the answer was compared with. */
-  readonly comparedUnsavedIds: WorkerIds;
+  readonly comparedUnsavedIds: ReadonlySet<string>;
   readonly announcementBody: string | null;
+  readonly heldBack: boolean;
   posted: boolean;
   saved: boolean;
 }
@@ -134,8 +177,10 @@ class SoakRun {
    * and the ids whose announcement was posted since. A saved check takes off the ones it compared
    * with, and the ones it fetched.
    */
-  private modelKnownIds: WorkerIds | null = null;
-  private readonly modelAnnouncedUnsavedIds = new Set<bigint>();
+  private modelKnownIds: ReadonlySet<string> | null = null;
+  private readonly modelAnnouncedUnsavedIds = new Set<string>();
+  /** The ids of the page's last write that ended saved while it was shown; null before one. */
+  private lastSavedTexts: string | null = null;
   serverWorkers: ServerWorker[] = [];
   private nextWorkerNumber = 1;
   private readonly inFlight = new Set<{ readonly startedAt: number }>();
@@ -156,6 +201,7 @@ class SoakRun {
     failedWrites: 0,
     writesLeftAtRemoval: 0,
     removedWhileLoading: 0,
+    heldBack: 0,
     peakInFlight: 0,
     peakWithinLimit: 0,
   };
@@ -166,13 +212,16 @@ class SoakRun {
   }
 
   /** A new page starts from the ids in the store, with nothing announced. */
-  startModel(knownIds: WorkerIds | null): void {
-    this.modelKnownIds = knownIds;
+  startModel(): ReadonlySet<string> | null {
+    this.modelKnownIds = expectedStoredIds(this.store.storedValue(KNOWN_WORKER_IDS_KEY));
     this.modelAnnouncedUnsavedIds.clear();
+    this.lastSavedTexts = null;
+    return this.modelKnownIds;
   }
 
   fault(message: string): void {
-    this.faults.push(`at ${new Date(Date.now()).toISOString()}: ${message}`);
+    // Not "at …": Jest would take such a line for a frame of the stack and leave it out.
+    this.faults.push(`${new Date(Date.now()).toISOString()}: ${message}`);
   }
 
   addWorker(): void {
@@ -323,29 +372,26 @@ class SoakRun {
   private expectCheck(workers: readonly ServerWorker[]): void {
     const page = this.page;
     if (page === null) return;
-    const fetched = workers.map((worker) =>
-      Worker.fromApiJson({
-        id: worker.id,
-        name: worker.name,
-        company_name: 'شركة',
-        end_date: '2027-01-31',
-      }),
-    );
     const known = this.modelKnownIds;
     const comparedUnsavedIds = new Set(this.modelAnnouncedUnsavedIds);
-    const { fetchedIds, newIds, announcement } = findNewWorkers(
-      fetched,
+    // The permission is changed only between the clock's moves, so it is the one the check reads.
+    const canReachUser = this.notifications.notificationsPermission === 'granted';
+    const { newIds, body, saved } = expectedCheck(
+      workers,
       known === null ? null : new Set([...known, ...comparedUnsavedIds]),
+      canReachUser,
     );
     this.counts.checks++;
+    const heldBack = known !== null && newIds.length > 0 && !canReachUser;
+    if (heldBack) this.counts.heldBack++;
     this.running = {
       kind: 'check',
       check: {
-        fetchedIds,
-        fetchedTexts: [...fetchedIds].map(String),
+        savedTexts: saved,
         newIds,
         comparedUnsavedIds,
-        announcementBody: announcement?.body ?? null,
+        announcementBody: body,
+        heldBack,
         posted: false,
         saved: false,
       },
@@ -357,6 +403,8 @@ class SoakRun {
     const running = this.running;
     if (running.kind !== 'check') {
       this.fault('A notification was posted outside a check.');
+    } else if (running.check.heldBack) {
+      this.fault(`Posted "${body}" where the check holds its announcement back.`);
     } else if (body !== running.check.announcementBody || running.check.posted) {
       this.fault(`Posted "${body}" where the check announces "${running.check.announcementBody}".`);
     }
@@ -379,8 +427,8 @@ class SoakRun {
       return null;
     }
     if (this.pageRemoved) this.fault('A removed page started a store write.');
-    if (values.join() !== running.check.fetchedTexts.join()) {
-      this.fault(`Saved [${values.join()}] after fetching [${running.check.fetchedTexts.join()}].`);
+    if (values.join() !== running.check.savedTexts.join()) {
+      this.fault(`Saved [${values.join()}] where [${running.check.savedTexts.join()}] was due.`);
     }
     if (running.check.announcementBody !== null && !running.check.posted) {
       this.fault('Saved the ids of new workers whose announcement was not posted.');
@@ -394,13 +442,15 @@ class SoakRun {
     check.saved = saved;
     if (!saved) this.counts.failedWrites++;
     if (this.pageRemoved) this.counts.writesLeftAtRemoval++;
-    if (saved && !this.storeHolds(check.fetchedTexts)) {
+    if (saved && !this.storeHolds(check.savedTexts)) {
       this.fault('The store holds other ids than those just written.');
     }
     if (saved && !this.pageRemoved) {
-      this.modelKnownIds = check.fetchedIds;
+      const savedIds = new Set(check.savedTexts);
+      this.modelKnownIds = savedIds;
+      this.lastSavedTexts = check.savedTexts.join();
       for (const id of this.modelAnnouncedUnsavedIds) {
-        if (check.comparedUnsavedIds.has(id) || check.fetchedIds.has(id)) {
+        if (check.comparedUnsavedIds.has(id) || savedIds.has(id)) {
           this.modelAnnouncedUnsavedIds.delete(id);
         }
       }
@@ -414,16 +464,19 @@ class SoakRun {
     );
   }
 
-  /** The known ids change only as a whole, to the ids of the check that has just saved them. */
-  noteStateUpdate(knownBefore: WorkerIds | null): void {
+  /**
+   * The known ids change only as a whole, to the ids of the last check that saved. A check that
+   * brings back the list on screen changes them without a state update when it saves ids held
+   * back before, so they are compared at the next update.
+   */
+  noteStateUpdate(knownBefore: string | null): void {
     const page = this.page;
-    if (page === null || idTexts(page.knownWorkerIds) === idTexts(knownBefore)) return;
+    if (page === null || idTexts(page.knownWorkerIds) === knownBefore) return;
     const known = [...(page.knownWorkerIds ?? [])].map(String);
-    const running = this.running;
-    if (running.kind !== 'check' || !running.check.saved) {
+    if (this.lastSavedTexts === null) {
       this.fault('The known ids changed without a saved check.');
-    } else if (known.join() !== running.check.fetchedTexts.join()) {
-      this.fault(`The known ids became [${known.join()}], not the fetched ids.`);
+    } else if (known.join() !== this.lastSavedTexts) {
+      this.fault(`The known ids became [${known.join()}], not the saved ids.`);
     } else if (!this.storeHolds(known)) {
       this.fault('The known ids and the store differ after a save.');
     }
@@ -511,11 +564,11 @@ async function soakOnePage(run: SoakRun, lifetimeMs: number): Promise<void> {
   );
   run.page = page;
   // What the page will read at its start.
-  let knownBefore: WorkerIds | null = await readKnownWorkerIds();
-  run.startModel(knownBefore);
+  const readAtStart = run.startModel();
+  let knownBefore = readAtStart === null ? null : [...readAtStart].join();
   page.subscribe(() => {
     run.noteStateUpdate(knownBefore);
-    knownBefore = page.knownWorkerIds;
+    knownBefore = idTexts(page.knownWorkerIds);
   });
   page.start();
 
@@ -528,6 +581,11 @@ async function soakOnePage(run: SoakRun, lifetimeMs: number): Promise<void> {
     if (run.random.chance(0.15)) run.changeServerList();
     if (run.random.chance(0.04)) run.notifications.failNext('show', new Error('The post failed.'));
     if (run.random.chance(0.05)) run.store.writesFail = !run.store.writesFail;
+    // Notifications refused now and then, and allowed again a while later.
+    const granted = run.notifications.notificationsPermission === 'granted';
+    if (run.random.chance(granted ? 0.02 : 0.1)) {
+      run.notifications.notificationsPermission = granted ? 'refused' : 'granted';
+    }
     if (run.random.chance(0.02)) {
       run.noteManualRefresh();
       void page.refreshNow();
@@ -586,11 +644,12 @@ describe('the refresh cycle under faults', () => {
     expect(run.counts.announced).toBeGreaterThan(0);
     expect(run.counts.failedPosts).toBeGreaterThan(0);
     expect(run.counts.failedWrites).toBeGreaterThan(0);
+    expect(run.counts.heldBack).toBeGreaterThan(0);
     const c = run.counts;
     process.stdout.write(
       `refresh soak: seed ${seed}, ${simulatedHours} h, ${c.pages} pages, ${c.requests} requests ` +
         `(${c.failedAnswers} failed, ${c.timedOut} timed out), ${c.checks} checks, ` +
-        `${c.announced} announcements, ${c.failedPosts} failed posts, ${c.failedWrites} failed ` +
+        `${c.announced} announcements, ${c.heldBack} held back, ${c.failedPosts} failed posts, ${c.failedWrites} failed ` +
         `writes, ${c.writesLeftAtRemoval} writes ending after removal, ${c.removedWhileLoading} ` +
         `removals before the first refresh ended, at most ${c.peakWithinLimit} requests in flight ` +
         `(${c.peakInFlight} at the millisecond a time-out falls due)\n`,

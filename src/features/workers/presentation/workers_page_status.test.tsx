@@ -20,6 +20,7 @@ import {
   warmUpWorkersPage,
   type ScreenFixture,
 } from '../../../../test_support/workers_screen_test_support';
+import { workersRefreshPeriodMs } from './workers_page_state';
 
 const noCheckYet = 'لم يُجرَ أي فحص في الخلفية بعد';
 const inTheFuture = ' (في المستقبل حسب ساعة الجهاز)';
@@ -115,7 +116,7 @@ describe('the line under the heading', () => {
     expect(lineText()).toBeNull();
 
     fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2 }), aWorker({ id: 3 })]);
-    await advanceTimers(5_000);
+    await advanceTimers(workersRefreshPeriodMs);
     expect(lineText()).toBe('آخر تحديث: 9:41 ص · عدد العمال: 3 · ' + noCheckYet);
   });
 
@@ -128,7 +129,7 @@ describe('the line under the heading', () => {
     await advanceTimers(60_000);
     expect(lineText()).toBe('آخر تحديث: 9:41 ص · ' + noCheckYet);
     jest.setSystemTime(new Date(2026, 11, 21, 0, 5));
-    await advanceTimers(5_000);
+    await advanceTimers(workersRefreshPeriodMs);
     expect(lineText()).toBe('آخر تحديث: 20 ديسمبر في 9:41 ص · ' + noCheckYet);
   });
 
@@ -140,7 +141,7 @@ describe('the line under the heading', () => {
     await advanceTimers(30_000);
     expect(lineText()).toBe('آخر تحديث: 9:42 ص · عدد العمال: 1 · ' + noCheckYet);
     fixture.server.setWorkers([]);
-    await advanceTimers(5_000);
+    await advanceTimers(workersRefreshPeriodMs);
     expect(lineText()).toBe('آخر تحديث: 9:42 ص · عدد العمال: 0 · ' + noCheckYet);
     expect(screen.getByTestId('workers-table')).toBe(table);
   });
@@ -312,6 +313,13 @@ describe('the notice when announcements cannot reach the user', () => {
     expect(noticeShown()).toEqual([sentences.notificationsRefused, openSettings]);
   });
 
+  it('stops listening to the app coming to the front once the page is removed', async () => {
+    await renderAndSettle();
+    expect(appStateListeners.size).toBeGreaterThan(0);
+    screen.unmount();
+    expect(appStateListeners.size).toBe(0);
+  });
+
   it('keeps the answer of the newer of two overlapping reads, whichever comes back last', async () => {
     fixture.notifications.notificationsPermission = 'refused';
     await renderAndSettle();
@@ -359,7 +367,7 @@ describe('the notice when announcements cannot reach the user', () => {
     // The user switches the channel off in the notification shade while the screen is open.
     fixture.notifications.setChannelImportanceByUser(workersAlertsChannel.id, 0);
     fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2, name: 'سالم' })]);
-    await advanceTimers(5_000);
+    await advanceTimers(workersRefreshPeriodMs);
 
     expect(fixture.notifications.posted).toEqual([]);
     expect(noticeShown()).toEqual([sentences.channelOff, openSettings]);
@@ -401,8 +409,8 @@ describe('announcements held back until they can arrive', () => {
         aWorker({ id: 2, name: 'سالم' }),
         aWorker({ id: 3, name: 'خالد' }),
       ]);
-      await advanceTimers(5_000);
-      await advanceTimers(5_000);
+      await advanceTimers(workersRefreshPeriodMs);
+      await advanceTimers(workersRefreshPeriodMs);
       expect(fixture.notifications.calls).not.toContain('show');
       expect(fixture.store.storedValue('known_worker_ids')).toEqual(['1']);
       expect(noticeShown()).toEqual([sentence, openSettings]);
@@ -412,8 +420,8 @@ describe('announcements held back until they can arrive', () => {
       allow();
       await comeBackToFront();
       expect(noticeShown()).toBeNull();
-      await advanceTimers(5_000);
-      await advanceTimers(5_000);
+      await advanceTimers(workersRefreshPeriodMs);
+      await advanceTimers(workersRefreshPeriodMs);
       expect(fixture.notifications.posted.map((posted) => posted.body)).toEqual([
         'تمت إضافة 2 عامل جديد: سالم، خالد',
       ]);
@@ -559,7 +567,7 @@ describe('the dates on the line', () => {
       // The clock is set ahead, and the app comes back to the front and refreshes under it.
       jest.setSystemTime(new Date(2030, 0, 1, 15, 0, 30));
       await comeBackToFront();
-      await advanceTimers(5_000);
+      await advanceTimers(workersRefreshPeriodMs);
       expect(lineText()).toBe('آخر تحديث: 3:00 م · عدد العمال: 1 · ' + noCheckYet);
 
       // Set back: the last refresh now lies ahead, until the next one.
@@ -568,14 +576,14 @@ describe('the dates on the line', () => {
       expect(lineText()).toBe(
         `آخر تحديث: 1 يناير 2030 في 3:00 م${inTheFuture} · عدد العمال: 1 · ` + noCheckYet,
       );
-      await advanceTimers(5_000);
+      await advanceTimers(workersRefreshPeriodMs);
       expect(lineText()).toBe('آخر تحديث: 3:05 م · عدد العمال: 1 · ' + noCheckYet);
 
       // Set ahead and back again, and a refresh with no return to the front in between.
       jest.setSystemTime(new Date(2030, 0, 1, 15, 10, 30));
       await comeBackToFront();
       jest.setSystemTime(new Date(2027, 0, 1, 15, 10, 30));
-      await advanceTimers(5_000);
+      await advanceTimers(workersRefreshPeriodMs);
       expect(lineText()).toBe('آخر تحديث: 3:10 م · عدد العمال: 1 · ' + noCheckYet);
 
       // Set back by two hours, within the day, and a return to the front.

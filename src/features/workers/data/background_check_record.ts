@@ -1,6 +1,6 @@
 // The record of the last background check, kept in the preference store beside the known ids, so
 // that the screen can tell whether checks run while it is closed.
-import { PreferenceStore } from '../platform/preference_store';
+import { PreferenceStore } from '../../../core/platform/preference_store';
 
 /**
  * The preference key of the record. Never rename it: installed apps would lose the record of
