@@ -22,11 +22,26 @@ const withLeftToRightNativeLayout: ConfigPlugin = (config) =>
     return manifest;
   });
 
+// Expo's CLI prints an error named "ConfigError" as its sentence alone; any other error it prints
+// with a stack trace, and some commands print it twice.
+function checkedSetting<T>(check: () => T): T {
+  try {
+    return check();
+  } catch (error) {
+    if (error instanceof Error) error.name = 'ConfigError';
+    throw error;
+  }
+}
+
 export default function appConfig({ config }: ConfigContext): ExpoConfig {
-  const alertsBaseUrl = checkedAlertsBaseUrl(process.env.EXPO_PUBLIC_ALERTS_BASE_URL);
-  const applicationId = checkedApplicationId(
-    process.env[APPLICATION_ID_SETTING],
-    process.env[STORE_BUILD_SETTING] === 'true',
+  const alertsBaseUrl = checkedSetting(() =>
+    checkedAlertsBaseUrl(process.env.EXPO_PUBLIC_ALERTS_BASE_URL),
+  );
+  const applicationId = checkedSetting(() =>
+    checkedApplicationId(
+      process.env[APPLICATION_ID_SETTING],
+      process.env[STORE_BUILD_SETTING] === 'true',
+    ),
   );
   return withLeftToRightNativeLayout({
     ...config,
