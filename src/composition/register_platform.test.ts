@@ -51,6 +51,9 @@ it('prints each registration whose native module is missing and goes on with the
   // Without stand-ins, the storage and permissions libraries find no native module, as in a
   // build that lacks them.
   const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  // expo-notifications, loaded outside a development build, warns that Expo Go has no remote push
+  // notifications, which the app does not use.
+  const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 
   const registered = loadRegistration();
 
@@ -58,6 +61,7 @@ it('prints each registration whose native module is missing and goes on with the
     'The preference store could not be registered.',
     'The local notification service could not be registered.',
   ]);
+  for (const [message] of warned.mock.calls) expect(String(message)).toMatch(/Expo Go/);
   expect(() => registered.localNotifications.current().channelNotifications()).toThrow(
     /No implementation of the local notification service/,
   );
