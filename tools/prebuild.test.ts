@@ -1,7 +1,8 @@
 // Generates the Android project offline in a temporary copy of the app and checks what the
 // notifications need from it (their permissions, the bundled sound and the launcher icon as the
 // small icon), the permissions it declares and removes, the lowest Android version, the
-// application id, and the left-to-right native layout that the screens rely on. Prebuild writes
+// application id, the third-party notices among its assets, and the left-to-right native layout
+// that the screens rely on. Prebuild writes
 // android/ next to app.json, hence the copy.
 import { execFile } from 'node:child_process';
 import {
@@ -18,7 +19,19 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 const root = path.resolve(__dirname, '..');
-const copied = ['app.json', 'app.config.ts', 'package.json', 'tsconfig.json', 'assets', 'src'];
+// With what the Android export for the third-party notices bundles from.
+const copied = [
+  'app.json',
+  'app.config.ts',
+  'package.json',
+  'tsconfig.json',
+  'assets',
+  'src',
+  'index.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'tools/third_party_notices.js',
+];
 
 let project: string;
 let manifest: string;
@@ -116,6 +129,30 @@ describe('the generated Android project', () => {
       path.join(project, 'android/app/src/main/res/mipmap-xxxhdpi'),
     ).filter((file) => file.startsWith('ic_launcher.'));
     expect(launcherIcons).toHaveLength(1);
+  });
+});
+
+describe('the third-party notices', () => {
+  it("are an asset of the app, listing the Android bundle's packages and not the web build's", () => {
+    const notices = readFileSync(
+      path.join(project, 'android/app/src/main/assets/third-party-notices.txt'),
+      'utf8',
+    );
+    const listed = (name: string) => {
+      const { version } = JSON.parse(
+        readFileSync(path.join(root, 'node_modules', name, 'package.json'), 'utf8'),
+      ) as { version: string };
+      return notices.includes(`\n${name} ${version}\nLicence: `);
+    };
+
+    expect(notices).toMatch(/^Third-party notices for the Android app/);
+    expect(['react-native', 'expo-notifications', 'expo-background-task'].filter(listed)).toEqual([
+      'react-native',
+      'expo-notifications',
+      'expo-background-task',
+    ]);
+    expect(['react-dom', 'react-native-web'].filter(listed)).toEqual([]);
+    expect(notices).toContain('Material Symbols (assets/fonts/material_symbols.ttf');
   });
 });
 
