@@ -4,6 +4,10 @@
 #                                 16-bit PCM mono WAV (Debian: apt-get install -y sox)
 #   assets/icon.png               the launcher icon: a white bell on the app's green
 #   assets/adaptive-icon.png      the bell alone, on transparency, for Android's adaptive icon
+#   assets/monochrome-icon.png    the same bell for Android 13's themed icons, which take only
+#                                 its shape and colour it from the wallpaper
+#   assets/splash-icon.png        the bell in the theme's primary colour on transparency, which
+#                                 the splash screen shows on white
 #                                 (Debian: apt-get install -y imagemagick)
 #   assets/fonts/material_symbols.ttf  the Material Symbols glyphs that the app draws (5 KB), cut
 #                                 from the full outlined font of @expo-google-fonts/material-symbols
@@ -39,6 +43,11 @@ repeatable=(-strip -define png:exclude-chunks=date,time,tIME)
 # The bell stays inside the adaptive icon's safe circle (66 of 108 units) whatever mask a
 # launcher applies; the green comes from android.adaptiveIcon.backgroundColor in app.json.
 "$magick" -size 1024x1024 xc:none "${bell[@]}" "${repeatable[@]}" PNG32:assets/adaptive-icon.png
+# A themed icon is masked and scaled as the adaptive foreground is, so it is the same picture.
+"$magick" -size 1024x1024 xc:none "${bell[@]}" "${repeatable[@]}" PNG32:assets/monochrome-icon.png
+# The theme's primary (src/core/design/theme.ts), 6.5:1 on the splash screen's white.
+primary='#006c4d'
+"$magick" -size 1024x1024 xc:none "${bell[@]/white/$primary}" "${repeatable[@]}" PNG32:assets/splash-icon.png
 
 mkdir -p assets/fonts
 # The glyph map's code points are the only hexadecimal numbers in that file.

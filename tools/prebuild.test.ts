@@ -1,6 +1,6 @@
 // Generates the Android project offline in a temporary copy of the app and checks what the
 // notifications need from it (their permissions, the bundled sound and the launcher icon as the
-// small icon), the permissions it declares and removes, the lowest Android version, the
+// small icon), the splash screen, the themed icon and the interface style, the permissions it declares and removes, the lowest Android version, the
 // application id, the third-party notices among its assets, and the left-to-right native layout
 // that the screens rely on. Prebuild writes
 // android/ next to app.json, hence the copy.
@@ -17,6 +17,8 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+
+import { PNG } from 'pngjs';
 
 const root = path.resolve(__dirname, '..');
 // With what the Android export for the third-party notices bundles from.
@@ -129,6 +131,52 @@ describe('the generated Android project', () => {
       path.join(project, 'android/app/src/main/res/mipmap-xxxhdpi'),
     ).filter((file) => file.startsWith('ic_launcher.'));
     expect(launcherIcons).toHaveLength(1);
+  });
+});
+
+describe("the app's brand", () => {
+  const res = (file: string) => path.join(project, 'android/app/src/main/res', file);
+  // The colour and opacity of the pixel at a fraction of the width and height of a picture.
+  const pixelAt = (file: string, x: number, y: number) => {
+    const picture = PNG.sync.read(readFileSync(res(file)));
+    const offset =
+      (Math.round(y * (picture.height - 1)) * picture.width + Math.round(x * (picture.width - 1))) *
+      4;
+    const [red, green, blue, alpha] = picture.data.subarray(offset, offset + 4);
+    return {
+      colour: `#${[red, green, blue].map((part) => part.toString(16).padStart(2, '0')).join('')}`,
+      alpha,
+    };
+  };
+
+  it("shows the bell in the theme's primary colour on white as the splash screen", () => {
+    const colors = readFileSync(res('values/colors.xml'), 'utf8');
+
+    expect(colors).toContain('<color name="splashscreen_background">#ffffff</color>');
+    expect(colors).toContain('<color name="colorPrimary">#006c4d</color>');
+    expect(readFileSync(res('values/styles.xml'), 'utf8')).toContain(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    );
+    // The bell's body, below its middle, and a corner outside it.
+    expect(pixelAt('drawable-xxxhdpi/splashscreen_logo.png', 0.5, 0.55)).toEqual({
+      colour: '#006c4d',
+      alpha: 255,
+    });
+    expect(pixelAt('drawable-xxxhdpi/splashscreen_logo.png', 0.02, 0.02).alpha).toBe(0);
+  });
+
+  it("gives Android 13's themed icons the bell's shape", () => {
+    expect(readFileSync(res('mipmap-anydpi-v26/ic_launcher.xml'), 'utf8')).toContain(
+      '<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>',
+    );
+    expect(pixelAt('mipmap-xxxhdpi/ic_launcher_monochrome.webp', 0.5, 0.55).alpha).toBe(255);
+    expect(pixelAt('mipmap-xxxhdpi/ic_launcher_monochrome.webp', 0.02, 0.02).alpha).toBe(0);
+  });
+
+  it('keeps the light interface style through expo-system-ui', () => {
+    expect(readFileSync(res('values/strings.xml'), 'utf8')).toContain(
+      '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
+    );
   });
 });
 
