@@ -67,8 +67,12 @@ describe('what stands in the place of the file', () => {
     file = path.join(folder, 'preferences.json');
     await make(file);
 
-    await expect(new FilePreferenceStore(file).open()).rejects.toThrow(
-      new PreferenceFileError(file, sentence),
+    // Its type and sentence: what the error carries as its cause is the platform's own.
+    const refusal = new FilePreferenceStore(file).open();
+    await expect(refusal).rejects.toBeInstanceOf(PreferenceFileError);
+    await expect(refusal).rejects.toHaveProperty(
+      'message',
+      new PreferenceFileError(file, sentence).message,
     );
   });
 });
