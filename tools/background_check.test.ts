@@ -58,7 +58,7 @@ it('saves the first fetch, then prints the notification of a new worker and exit
     status: 0,
     stdout:
       'عامل جديد\nتمت إضافة 1 عامل جديد: سالم\\u001b[2J\n' +
-      'Fetched 2 workers, 1 new: announced.\nThe background run gave true.\n',
+      'Fetched 2 workers: announced the new ones.\nThe background run gave true.\n',
     stderr: '',
   });
   expect(await storedIds()).toEqual(['1', '2']);
@@ -174,7 +174,7 @@ describe('an answer the HTTP client refuses', () => {
       status: 0,
       stdout:
         'عامل جديد\nتمت إضافة 1 عامل جديد: سالم\n' +
-        'Fetched 2 workers, 1 new: announced.\nThe background run gave true.\n',
+        'Fetched 2 workers: announced the new ones.\nThe background run gave true.\n',
       stderr: '',
     });
   });

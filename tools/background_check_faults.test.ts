@@ -107,7 +107,7 @@ describe('the background check against the development server', () => {
           new RegExp(`^عامل جديد\\nتمت إضافة ${newWorkerCount} عامل جديد: `),
         );
         expect(next.stdout).toMatch(
-          /\nFetched 12 workers, 10 new: announced\.\nThe background run gave true\.\n$/,
+          /\nFetched 12 workers: announced the new ones\.\nThe background run gave true\.\n$/,
         );
         const stored = JSON.parse(await readFile(preferencesFile, 'utf8')) as Entries;
         expect(stored.known_worker_ids).toHaveLength(newWorkerCount + 2);

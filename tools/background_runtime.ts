@@ -17,9 +17,10 @@ import { RunReport } from './device/run_report';
 
 // On this machine the process environment stands in for the settings a device build embeds.
 BuildSettings.setImplementation({ alertsBaseUrl: process.env.EXPO_PUBLIC_ALERTS_BASE_URL });
-// Each service the run goes through is watched, so that the runtime can say what the run did.
+// What the run goes through is watched, so that the runtime can say what the run did.
 const report = new RunReport();
-HttpClient.setImplementation(report.httpClient(new FetchHttpClient()));
+report.watchAlertsClient();
+HttpClient.setImplementation(new FetchHttpClient());
 PreferenceStore.setImplementation(
   report.preferenceStore(new FilePreferenceStore(preferencesFilePath())),
 );
@@ -27,6 +28,6 @@ LocalNotifications.setImplementation(report.localNotifications(new TerminalLocal
 const scheduler = new SimulatedBackgroundScheduler(null);
 BackgroundScheduler.setImplementation(scheduler);
 serveChildProcessRun(scheduler, { callbackDispatcher }, async (outcome) => {
-  const summary = await report.summary(outcome);
+  const summary = report.summary(outcome);
   if (summary !== null) process.stdout.write(`${summary}\n`);
 });

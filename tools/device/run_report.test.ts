@@ -1,6 +1,6 @@
 // The line that a background run on this machine ends with, for the outcomes that the command's
 // own tests cannot bring about: a post or a save that fails, a saved empty list, a refused
-// connection. The run is the app's own handler over the watched services, against a real server.
+// connection. The answer lists one worker twice, and each entry counts. The run is the app's own handler over the watched services, against a real server.
 import { callbackDispatcher } from '../../src/core/background/background_sync_mobile';
 import { BackgroundScheduler } from '../../src/core/platform/background_scheduler';
 import { BuildSettings } from '../../src/core/platform/build_settings';
@@ -41,7 +41,8 @@ beforeEach(() => {
 async function summaryOfRun(baseUrl = server.baseUrl): Promise<string | null> {
   const report = new RunReport();
   BuildSettings.setImplementation({ alertsBaseUrl: baseUrl });
-  HttpClient.setImplementation(report.httpClient(new FetchHttpClient()));
+  report.watchAlertsClient();
+  HttpClient.setImplementation(new FetchHttpClient());
   PreferenceStore.setImplementation(report.preferenceStore(store));
   LocalNotifications.setImplementation(report.localNotifications(notifications));
   const scheduler = new SimulatedBackgroundScheduler(null);
@@ -56,14 +57,18 @@ async function summaryOfRun(baseUrl = server.baseUrl): Promise<string | null> {
 
 type Case = [what: string, prepare: () => void, summary: string];
 it.each<Case>([
-  ['a saved empty list', () => store.putRawValue(KEY, []), 'Fetched 2 workers, 2 new: announced.'],
+  [
+    'a saved empty list',
+    () => store.putRawValue(KEY, []),
+    'Fetched 3 workers: announced the new ones.',
+  ],
   [
     'a post that fails',
     () => {
       store.putRawValue(KEY, ['1']);
       notifications.failNext('show', new Error('The channel is gone.'));
     },
-    'Fetched 2 workers, 1 new. The check failed: the announcement could not be posted (the channel is gone); the ids were not saved.',
+    'Fetched 3 workers. The check failed: the announcement could not be posted (the channel is gone); the ids were not saved.',
   ],
   [
     'a save that fails after the announcement',
@@ -71,12 +76,12 @@ it.each<Case>([
       store.putRawValue(KEY, ['1']);
       store.failWrites(new Error('The disk is full.'), KEY);
     },
-    'Fetched 2 workers, 1 new: announced. The check failed: the ids could not be saved (the disk is full).',
+    'Fetched 3 workers: announced the new ones. The check failed: the ids could not be saved (the disk is full).',
   ],
   [
     'a save that fails on the first check',
     () => store.failWrites(new Error('The disk is full.'), KEY),
-    'Fetched 2 workers. The check failed: the ids could not be saved (the disk is full).',
+    'Fetched 3 workers. The check failed: the ids could not be saved (the disk is full).',
   ],
 ])('after %s says so', async (_what, prepare, summary) => {
   prepare();

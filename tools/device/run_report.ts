@@ -1,10 +1,9 @@
 // What one background run on this machine did, for the person who started it: the run itself
-// reports only true or false, so the runtime watches the platform services that the run goes
-// through (the HTTP client, the preference store, the notifications) and tells from what passed
-// there how many workers came, whether it announced, only saved the ids of a first check or found
-// nothing new, and why it failed.
+// reports only true or false, so the runtime watches what the run goes through (the alerts
+// client, the preference store, the notifications) and tells from that how many workers came,
+// whether it announced, only saved the ids of a first check or found nothing new, and why it
+// failed.
 import { ResponseTooLargeError } from '../../src/core/platform/fetch_http_client';
-import type { HttpClient, HttpResponse } from '../../src/core/platform/http_client';
 import type { LocalNotifications } from '../../src/core/platform/local_notifications';
 import type { PreferenceStore } from '../../src/core/platform/preference_store';
 import {
@@ -18,31 +17,30 @@ import { messageOf, type RunOutcome } from './background_run';
 type Observed<T> = { readonly value: T } | { readonly error: unknown };
 
 export class RunReport {
-  private knownIds: Observed<readonly string[] | null> | null = null;
-  private fetched: Observed<HttpResponse> | null = null;
+  // Counts and outcomes only: the report keeps nothing of the answer or the ids, and adds
+  // nothing to the run's peak of memory.
+  private hadKnownIds = false;
+  private fetched: Observed<number> | null = null;
   private posted: Observed<number> | null = null;
-  private saved: Observed<readonly string[]> | null = null;
+  private saved: Observed<true> | null = null;
 
-  /** The HTTP client that the run's alerts client gets, watched. */
-  httpClient(client: HttpClient): HttpClient {
-    return {
-      get: (url, headers, signal) => {
-        const answer = client.get(url, headers, signal);
-        // The alerts client gives up at its time limit by aborting with its own error, and ends
-        // the run at once; the abort reaches this listener before that.
-        signal?.addEventListener('abort', () => {
-          this.fetched = { error: signal.reason };
-        });
-        answer.then(
-          (response) => {
-            this.fetched ??= { value: response };
-          },
-          (error: unknown) => {
-            this.fetched ??= { error };
-          },
-        );
-        return answer;
-      },
+  /** Watches every fetch of the alerts client in this runtime, for the workers it gives. */
+  watchAlertsClient(): void {
+    const fetchWorkers = WorkersApiService.prototype.fetchWorkers;
+    const observe = (fetched: Observed<number>) => {
+      this.fetched = fetched;
+    };
+    WorkersApiService.prototype.fetchWorkers = async function watchedFetchWorkers(
+      this: WorkersApiService,
+    ) {
+      try {
+        const workers = await fetchWorkers.call(this);
+        observe({ value: workers.length });
+        return workers;
+      } catch (error) {
+        observe({ error });
+        throw error;
+      }
     };
   }
 
@@ -53,14 +51,14 @@ export class RunReport {
         withMethods(await store.open(), {
           getStringList: async (preferences, key) => {
             const values = await preferences.getStringList(key);
-            if (key === KNOWN_WORKER_IDS_KEY) this.knownIds = { value: values };
+            if (key === KNOWN_WORKER_IDS_KEY) this.hadKnownIds = values !== null;
             return values;
           },
           setStringList: async (preferences, key, values) => {
             if (key !== KNOWN_WORKER_IDS_KEY) return preferences.setStringList(key, values);
             try {
               const written = await preferences.setStringList(key, values);
-              this.saved = { value: [...values] };
+              this.saved = { value: true };
               return written;
             } catch (error) {
               this.saved = { error };
@@ -96,46 +94,27 @@ export class RunReport {
    * One line on what the run did; null for a run that ended with an error, which says itself what
    * went wrong, and for one that did not fetch.
    */
-  async summary(outcome: RunOutcome): Promise<string | null> {
+  summary(outcome: RunOutcome): string | null {
     if ('error' in outcome || this.fetched === null) return null;
     if ('error' in this.fetched) return `The check failed: ${fetchFailure(this.fetched.error)}.`;
-    const ids = await this.fetchedIds(this.fetched.value);
-    if ('error' in ids) return `The check failed: ${fetchFailure(ids.error)}.`;
-    const fetched = `Fetched ${count(ids.value.length, 'worker')}`;
-    const known = this.knownIds !== null && 'value' in this.knownIds ? this.knownIds.value : null;
-    if (known === null) {
-      if (this.saved !== null && 'error' in this.saved) {
-        return `${fetched}. The check failed: the ids could not be saved (${asClause(messageOf(this.saved.error))}).`;
-      }
+    const fetched = `Fetched ${count(this.fetched.value, 'worker')}`;
+    if (this.posted !== null && 'error' in this.posted) {
+      const reason = asClause(messageOf(this.posted.error));
+      return `${fetched}. The check failed: the announcement could not be posted (${reason}); the ids were not saved.`;
+    }
+    const announced = this.postCount() > 0;
+    if (this.saved !== null && 'error' in this.saved) {
+      const found = announced ? ': announced the new ones' : '';
+      return `${fetched}${found}. The check failed: the ids could not be saved (${asClause(messageOf(this.saved.error))}).`;
+    }
+    if (!this.hadKnownIds) {
       return `${fetched}. No ids were saved before: saved these, and announced none.`;
     }
-    const knownSet = new Set(known);
-    const newCount = ids.value.filter((id) => !knownSet.has(id)).length;
-    if (this.posted !== null && 'error' in this.posted) {
-      return `${fetched}, ${newCount} new. The check failed: the announcement could not be posted (${asClause(messageOf(this.posted.error))}); the ids were not saved.`;
-    }
-    const found =
-      this.postCount() > 0 ? `${fetched}, ${newCount} new: announced` : `${fetched}, nothing new`;
-    if (this.saved !== null && 'error' in this.saved) {
-      return `${found}. The check failed: the ids could not be saved (${asClause(messageOf(this.saved.error))}).`;
-    }
-    return `${found}.`;
+    return announced ? `${fetched}: announced the new ones.` : `${fetched}, nothing new.`;
   }
 
   private postCount(): number {
     return this.posted !== null && 'value' in this.posted ? this.posted.value : 0;
-  }
-
-  // The ids the run saved; when it saved none, the same answer read again by the alerts client,
-  // which gives its ids or the reason the run could not use it.
-  private async fetchedIds(response: HttpResponse): Promise<Observed<readonly string[]>> {
-    if (this.saved !== null && 'value' in this.saved) return this.saved;
-    try {
-      const workers = await new WorkersApiService({ get: async () => response }).fetchWorkers();
-      return { value: [...new Set(workers.map((worker) => String(worker.workerId)))] };
-    } catch (error) {
-      return { error };
-    }
   }
 }
 
