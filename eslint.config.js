@@ -29,10 +29,6 @@ const platformModules = [
     name: 'expo-constants',
     message: 'Use BuildSettings from src/core/platform/build_settings instead.',
   },
-  {
-    name: 'react-native-permissions',
-    message: 'Use the local notifications interface in src/core/platform instead.',
-  },
 ];
 
 // What the app's code may not import, by where it lies. Tests may import all; what they share

@@ -23,15 +23,12 @@ jest.mock('expo-notifications', () => ({
     return { status: 'granted' };
   },
   getPermissionsAsync: async () => ({ status: 'granted', canAskAgain: true }),
+  getExactAlarmPermissionsAsync: async () => ({ status: 'granted', granted: true }),
   getNotificationChannelAsync: async (id: string) => (mockDevice.channels.has(id) ? {} : null),
   setNotificationChannelAsync: async (id: string) => {
     mockDevice.channels.add(id);
     return null;
   },
-}));
-
-jest.mock('react-native-permissions', () => ({
-  canScheduleExactAlarms: async () => true,
 }));
 
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -8,9 +8,16 @@ export class FakeAppSettings implements AppSettings {
   canOpen = true;
   /** How many times the page was opened. */
   opened = 0;
+  /** The channels whose own page was opened, in order. */
+  readonly openedChannels: string[] = [];
 
   async open(): Promise<void> {
     if (!this.canOpen) throw new Error('This platform has no settings page to open.');
     this.opened += 1;
+  }
+
+  async openNotificationChannel(channelId: string): Promise<void> {
+    if (!this.canOpen) throw new Error('This platform has no settings page to open.');
+    this.openedChannels.push(channelId);
   }
 }

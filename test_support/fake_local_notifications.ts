@@ -5,8 +5,10 @@
 // getPermissionsAsync: "undetermined" while the user can still be asked), and a channel's
 // importance as getNotificationChannelAsync reads it back (NotificationChannelManagerModule.kt):
 // null for a channel never created, and the user's own choice once they changed it, which
-// creating the channel again does not undo.
+// creating the channel again does not undo. A posted body keeps what Android keeps of it
+// (Notification.java, safeCharSequence), and a body too large for one binder call fails the post.
 import {
+  androidNotificationTextLimit,
   channelOfNotification,
   type ChannelNotifications,
   type InitializationSettings,
@@ -40,6 +42,11 @@ const permissionStatuses: Record<PermissionAnswer, NotificationsPermissionStatus
   none: 'askable',
 };
 
+// What one binder transaction holds: expo-notifications hands the whole request, body included,
+// to the notification manager inside the notification (ExpoNotificationBuilder.build,
+// marshallNotificationRequest), so a body of more than about 1 MB fails the post.
+const binderTransactionBytes = 1_000_000;
+
 export class FakeLocalNotifications implements LocalNotifications {
   /** False models a runtime whose notifications have no channels. */
   postsThroughChannels = true;
@@ -56,42 +63,56 @@ export class FakeLocalNotifications implements LocalNotifications {
   private readonly shown = new Map<number, PostedNotification>();
   private readonly importanceSetByUser = new Map<string, number>();
   private readonly failures = new Map<FakeNotificationOperation, Error[]>();
+  private readonly unanswered = new Set<FakeNotificationOperation>();
+  private readonly heldAnswers = new Map<FakeNotificationOperation, Promise<void>>();
 
   private readonly channelOperations: ChannelNotifications = {
+    bodyLengthLimit: androidNotificationTextLimit,
     requestNotificationsPermission: async () => {
-      this.enter('requestNotificationsPermission');
+      await this.enter('requestNotificationsPermission');
       return this.notificationsPermission;
     },
     notificationsPermissionStatus: async () => {
-      this.enter('notificationsPermissionStatus');
-      return permissionStatuses[this.notificationsPermission];
+      // The answer is the permission as it was when asked, however late it arrives.
+      const status = permissionStatuses[this.notificationsPermission];
+      await this.enter('notificationsPermissionStatus');
+      return status;
     },
     requestExactAlarmsPermission: async () => {
-      this.enter('requestExactAlarmsPermission');
+      await this.enter('requestExactAlarmsPermission');
       return this.exactAlarmsPermission;
     },
     createNotificationChannel: async (channel) => {
-      this.enter('createNotificationChannel');
+      await this.enter('createNotificationChannel');
       this.createChannelIfAbsent(channel);
     },
     channelImportance: async (channelId) => {
-      this.enter('channelImportance');
+      await this.enter('channelImportance');
       const channel = this.channels.get(channelId);
       if (channel === undefined) return null;
       return this.importanceSetByUser.get(channelId) ?? channel.importance;
     },
     show: async (id, title, body, payload, settings) => {
-      this.enter('show');
+      await this.enter('show');
       if (!this.channels.has(settings.channel.id)) {
         if (!settings.channel.createOnlyIfAbsent) {
           throw new Error(`No notification channel "${settings.channel.id}" exists.`);
         }
         this.createChannelIfAbsent(channelOfNotification(settings));
       }
+      if (body.length * 2 > binderTransactionBytes) {
+        throw new Error('android.os.TransactionTooLargeException: data parcel size too large');
+      }
       if (this.notificationsPermission !== 'granted') return;
       if (this.importanceSetByUser.get(settings.channel.id) === 0) return;
       this.shown.delete(id);
-      this.shown.set(id, { id, title, body, payload, settings });
+      this.shown.set(id, {
+        id,
+        title,
+        body: body.slice(0, androidNotificationTextLimit),
+        payload,
+        settings,
+      });
     },
   };
 
@@ -105,6 +126,21 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.importanceSetByUser.set(channelId, importance);
   }
 
+  /** Test hook: every later call of the operation waits for ever, as a hung platform call does. */
+  neverAnswer(operation: FakeNotificationOperation): void {
+    this.unanswered.add(operation);
+  }
+
+  /**
+   * Test hook: the next call of the operation answers only once the returned function is called,
+   * as a platform call that is slow to come back; later calls answer at once.
+   */
+  holdNextAnswer(operation: FakeNotificationOperation): () => void {
+    let release!: () => void;
+    this.heldAnswers.set(operation, new Promise<void>((resolve) => (release = resolve)));
+    return release;
+  }
+
   /** The next `times` calls of the operation fail with the error. */
   failNext(operation: FakeNotificationOperation, error: Error, times = 1): void {
     const queued = this.failures.get(operation) ?? [];
@@ -113,7 +149,7 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
 
   async initialize(settings: InitializationSettings): Promise<boolean> {
-    this.enter('initialize');
+    await this.enter('initialize');
     this.initializedWith = settings;
     return true;
   }
@@ -122,10 +158,16 @@ export class FakeLocalNotifications implements LocalNotifications {
     return this.postsThroughChannels ? this.channelOperations : null;
   }
 
-  private enter(operation: FakeNotificationOperation): void {
+  private async enter(operation: FakeNotificationOperation): Promise<void> {
     this.calls.push(operation);
     const failure = this.failures.get(operation)?.shift();
     if (failure !== undefined) throw failure;
+    if (this.unanswered.has(operation)) await new Promise<never>(() => undefined);
+    const held = this.heldAnswers.get(operation);
+    if (held !== undefined) {
+      this.heldAnswers.delete(operation);
+      await held;
+    }
   }
 
   private createChannelIfAbsent(channel: NotificationChannelSettings): void {

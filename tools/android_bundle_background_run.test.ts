@@ -42,11 +42,16 @@ function notificationModules() {
   const posted: PostedNotification[] = [];
   const modules = {
     ExpoNotificationPermissionsModule: {
-      // What the module answers without a screen on Android 13: nothing asked, nothing granted.
-      getPermissionsAsync: async () => ({ status: 'denied', granted: false, canAskAgain: true }),
+      // The user allowed notifications at an earlier start, and exact alarms too.
+      getPermissionsAsync: async () => ({ status: 'granted', granted: true, canAskAgain: true }),
       requestPermissionsAsync: async () => ({
-        status: 'denied',
-        granted: false,
+        status: 'granted',
+        granted: true,
+        canAskAgain: true,
+      }),
+      getExactAlarmPermissionsAsync: async () => ({
+        status: 'granted',
+        granted: true,
         canAskAgain: true,
       }),
     },
@@ -127,7 +132,6 @@ it('runs workers_fetch_task from the bundle: saves at first, announces one new w
           RNCAsyncStorage: asyncStorageModule(storage),
           ExpoFetchModule: expoFetchModule(realm),
           ExponentConstants: { manifest: appConfig },
-          RNPermissions: { canScheduleExactAlarms: async () => true },
         }),
       });
       runtimes.push(runtime);

@@ -1,7 +1,17 @@
 // The bundle cache of `npm run background-check`, on a small project of its own: the real
 // command's script beside two entry points that print what their imports resolved to.
 import { execFile, spawn, spawnSync } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import {
+  chmod,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  stat,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -23,6 +33,27 @@ function runCommand(): Promise<string> {
       [path.join(project, 'tools', 'run_background_check.cjs')],
       { cwd: project, timeout: 30_000 },
       (error, stdout, stderr) => (error === null ? resolve(stdout) : reject(new Error(stderr))),
+    );
+  });
+}
+
+interface CommandResult {
+  readonly status: number | null;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+/** The command as a user other than its maker runs it: `uid` when given, and whatever its end. */
+function runCommandAs(uid?: number): Promise<CommandResult> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      [path.join(project, 'tools', 'run_background_check.cjs')],
+      { cwd: project, timeout: 30_000, ...(uid === undefined ? {} : { uid, gid: uid }) },
+      (error, stdout, stderr) => {
+        const status = error === null ? 0 : typeof error.code === 'number' ? error.code : null;
+        resolve({ status, stdout, stderr });
+      },
     );
   });
 }
@@ -155,4 +186,55 @@ it('leaves no staging folder when it is stopped while it bundles', async () => {
     }
   }
   expect(left).toEqual([]);
+});
+
+describe('the bundle folder', () => {
+  const nobody = 65534;
+  const runsAsRoot = process.getuid?.() === 0;
+
+  beforeEach(async () => {
+    // A project that other users may read, as a checkout usually is.
+    await chmod(project, 0o755);
+    await chmod(path.join(project, 'tools', 'run_background_check.cjs'), 0o644);
+  });
+
+  it("has the mode of the project's folder, and its files that of the project's files", async () => {
+    expect(await runCommand()).toBe('js a\n');
+    const [bundle] = await bundleFolders();
+    const modeOf = async (file: string) => (await stat(file)).mode & 0o777;
+    expect(await modeOf(path.join(cacheFolder(), bundle))).toBe(0o755);
+    expect(await modeOf(path.join(cacheFolder(), bundle, 'background_check.js'))).toBe(0o644);
+  });
+
+  (runsAsRoot ? it : it.skip)(
+    'serves another user who runs the command after it, or says why it cannot',
+    async () => {
+      expect(await runCommand()).toBe('js a\n');
+      expect(await runCommandAs(nobody)).toEqual({ status: 0, stdout: 'js a\n', stderr: '' });
+
+      // As a command that made its folder for itself alone left it.
+      const [bundle] = await bundleFolders();
+      await chmod(path.join(cacheFolder(), bundle), 0o700);
+      const refused = await runCommandAs(nobody);
+      expect(refused.status).toBe(2);
+      expect(refused.stderr).toMatch(
+        /^The background check cannot read its bundle in .*: EACCES: /,
+      );
+    },
+  );
+
+  it('exits with 2 and a sentence when the bundle cannot be read', async () => {
+    expect(await runCommand()).toBe('js a\n');
+    const [bundle] = await bundleFolders();
+    await rm(path.join(cacheFolder(), bundle, 'background_check.js'));
+
+    const result = await runCommandAs();
+
+    expect(result.status).toBe(2);
+    expect(result.stderr).toBe(
+      `The background check cannot read its bundle in ${path.join(cacheFolder(), bundle)}: ` +
+        `ENOENT: no such file or directory, access '${path.join(cacheFolder(), bundle, 'background_check.js')}'. ` +
+        `Remove the folder ${cacheFolder()} to have it made again.\n`,
+    );
+  });
 });

@@ -8,6 +8,9 @@
 #                                 its shape and colour it from the wallpaper
 #   assets/splash-icon.png        the bell in the theme's primary colour on transparency, which
 #                                 the splash screen shows on white
+#   assets/notification-icon.png  the notifications' small icon: the bell in white on transparency,
+#                                 96 px (the xxxhdpi size of a 24 dp icon), which the notifications
+#                                 plugin scales for each density
 #                                 (Debian: apt-get install -y imagemagick)
 #   assets/fonts/material_symbols.ttf  the Material Symbols glyphs that the app draws (5 KB), cut
 #                                 from the full outlined font of @expo-google-fonts/material-symbols
@@ -48,6 +51,13 @@ repeatable=(-strip -define png:exclude-chunks=date,time,tIME)
 # The theme's primary (src/core/design/theme.ts), 6.5:1 on the splash screen's white.
 primary='#006c4d'
 "$magick" -size 1024x1024 xc:none "${bell[@]/white/$primary}" "${repeatable[@]}" PNG32:assets/splash-icon.png
+
+# Android draws a small icon from its alpha alone, tinted by the notification's colour: every
+# pixel is white, and only its alpha carries the bell. The bell fills the icon's 20 dp of
+# 24 dp, as Android's own small icons do.
+"$magick" -size 1024x1024 xc:none "${bell[@]}" -trim +repage -resize 80x80 \
+  -background none -gravity center -extent 96x96 \
+  -channel RGB -evaluate set 100% +channel "${repeatable[@]}" PNG32:assets/notification-icon.png
 
 mkdir -p assets/fonts
 # The glyph map's code points are the only hexadecimal numbers in that file.

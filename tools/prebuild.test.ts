@@ -1,9 +1,9 @@
 // Generates the Android project offline in a temporary copy of the app and checks what the
-// notifications need from it (their permissions, the bundled sound and the launcher icon as the
-// small icon), the splash screen, the themed icon and the interface style, the permissions it declares and removes, the lowest Android version, the
-// application id, the third-party notices among its assets, and the left-to-right native layout
-// that the screens rely on. Prebuild writes
-// android/ next to app.json, hence the copy.
+// notifications need from it (their permissions, the bundled sound, and the monochrome small
+// icon with its colour), the splash screen, the themed launcher icon and the interface style, the
+// permissions it declares and removes, the lowest Android version, the application id, the
+// third-party notices among its assets, and the left-to-right native layout that the screens
+// rely on. Prebuild writes android/ next to app.json, hence the copy.
 import { execFile } from 'node:child_process';
 import {
   cpSync,
@@ -17,7 +17,6 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-
 import { PNG } from 'pngjs';
 
 const root = path.resolve(__dirname, '..');
@@ -124,13 +123,46 @@ describe('the generated Android project', () => {
     );
   });
 
-  it('keeps the launcher icon as the small icon of notifications', () => {
+  it('gives notifications the white bell as their small icon, in every density, tinted green', () => {
+    const metaData = Object.fromEntries(
+      [
+        ...manifest.matchAll(/<meta-data android:name="([^"]+)" android:resource="([^"]+)"\/>/g),
+      ].map(([, name, resource]) => [name, resource]),
+    );
+    expect(metaData['expo.modules.notifications.default_notification_icon']).toBe(
+      '@drawable/notification_icon',
+    );
+    expect(metaData['expo.modules.notifications.default_notification_color']).toBe(
+      '@color/notification_icon_color',
+    );
+    const colors = readFileSync(
+      path.join(project, 'android/app/src/main/res/values/colors.xml'),
+      'utf8',
+    );
+    expect(colors).toMatch(/<color name="notification_icon_color">#0B6E4F<\/color>/);
+
+    // 24 dp at each density.
+    const sizes = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+    for (const [density, size] of Object.entries(sizes)) {
+      const file = path.join(
+        project,
+        `android/app/src/main/res/drawable-${density}/notification_icon.png`,
+      );
+      const icon = PNG.sync.read(readFileSync(file));
+      expect([density, icon.width, icon.height]).toEqual([density, size, size]);
+      // Android draws a small icon from its alpha alone: every pixel that shows is white, and
+      // some show while others do not.
+      const alphas = new Set<number>();
+      let coloured = 0;
+      for (let offset = 0; offset < icon.data.length; offset += 4) {
+        const [red, green, blue, alpha] = icon.data.subarray(offset, offset + 4);
+        alphas.add(alpha);
+        if (alpha > 0 && (red & green & blue) !== 255) coloured++;
+      }
+      expect([density, coloured, alphas.has(0), alphas.has(255)]).toEqual([density, 0, true, true]);
+    }
+    // The launcher icon stays the app's own.
     expect(manifest).toContain('android:icon="@mipmap/ic_launcher"');
-    expect(manifest).not.toContain('default_notification_icon');
-    const launcherIcons = readdirSync(
-      path.join(project, 'android/app/src/main/res/mipmap-xxxhdpi'),
-    ).filter((file) => file.startsWith('ic_launcher.'));
-    expect(launcherIcons).toHaveLength(1);
   });
 });
 

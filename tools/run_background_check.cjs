@@ -128,8 +128,14 @@ function bundleFolder() {
   });
   const staging = fs.mkdtempSync(path.join(CACHE_FOLDER, `${STAGING_PREFIX}${process.pid}-`));
   try {
+    // mkdtempSync makes the folder for its maker alone (0700); the bundle is for everyone who may
+    // run the project's code, so it takes the modes of the project's folder and of its files.
+    fs.chmodSync(staging, fs.statSync(PROJECT_ROOT).mode & 0o777);
+    const fileMode = fs.statSync(module.filename).mode & 0o777;
     for (const file of result.outputFiles) {
-      fs.writeFileSync(path.join(staging, path.relative(CACHE_FOLDER, file.path)), file.contents);
+      const written = path.join(staging, path.relative(CACHE_FOLDER, file.path));
+      fs.writeFileSync(written, file.contents, { mode: fileMode });
+      fs.chmodSync(written, fileMode);
     }
     try {
       fs.renameSync(staging, folder);
@@ -186,6 +192,19 @@ try {
     ? require('esbuild').formatMessagesSync(errors, { kind: 'error' }).join('')
     : `${error instanceof Error ? error.message : String(error)}\n`;
   process.stderr.write(`The background check could not be bundled:\n${details}`);
+  process.exit(2);
+}
+// A bundle left by another user may be one this user cannot read. Node would then end with status
+// 1, which says that the run reported failure.
+try {
+  for (const name of ENTRY_POINTS) {
+    fs.accessSync(path.join(folder, `${path.basename(name, '.ts')}.js`), fs.constants.R_OK);
+  }
+} catch (error) {
+  process.stderr.write(
+    `The background check cannot read its bundle in ${folder}: ${error.message}. ` +
+      `Remove the folder ${CACHE_FOLDER} to have it made again.\n`,
+  );
   process.exit(2);
 }
 require(path.join(folder, 'background_check.js'));

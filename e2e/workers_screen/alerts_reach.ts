@@ -6,6 +6,7 @@ import { SAMPLE_WORKERS } from '../../tools/dev_server/server';
 import { alertsServer } from '../app_browser';
 import {
   box,
+  browserContext,
   ERROR_TEXT,
   NEXT_TICK_MS,
   open,
@@ -58,6 +59,42 @@ export function alertsReachTests(): void {
       expect(
         await page.getByText(ERROR_TEXT).evaluate((element) => getComputedStyle(element).color),
       ).toBe('rgb(186, 26, 26)');
+    });
+
+    async function storedIds(page: Page): Promise<string[]> {
+      return page.evaluate(() => JSON.parse(localStorage.getItem('known_worker_ids') ?? 'null'));
+    }
+
+    it('holds a new worker back while notifications are refused, and announces it once allowed', async () => {
+      const page = await open({ allowNotifications: false });
+      await waitForTable(page);
+      await page.getByTestId('alerts-notice').waitFor();
+      const sampleIds = SAMPLE_WORKERS.map((worker) => String(worker.id));
+      await page.waitForFunction(() => localStorage.getItem('known_worker_ids') !== null);
+      expect(await storedIds(page)).toEqual(sampleIds);
+
+      const added = await alertsServer.addWorker('سالم أحمد الغامدي', 'شركة الريان', '2027-01-31');
+      await page.getByText(added.name).waitFor({ timeout: NEXT_TICK_MS });
+      await page.getByText('عمال جدد بانتظار التنبيه: 1').waitFor({ timeout: NEXT_TICK_MS });
+      expect(await postedNotifications()).toEqual([]);
+      expect(await storedIds(page)).toEqual(sampleIds);
+
+      await browserContext().grantPermissions(['notifications'], {
+        origin: new URL(page.url()).origin,
+      });
+      await page.waitForFunction(() => (window.__postedNotifications ?? []).length > 0, undefined, {
+        timeout: NEXT_TICK_MS,
+      });
+      expect((await postedNotifications()).map((posted) => posted.body)).toEqual([
+        `تمت إضافة 1 عامل جديد: ${added.name}`,
+      ]);
+      await page.waitForFunction(
+        (listed) =>
+          (JSON.parse(localStorage.getItem('known_worker_ids') ?? '[]') as string[]).length >
+          listed,
+        sampleIds.length,
+      );
+      expect(await storedIds(page)).toEqual([...sampleIds, String(added.id)]);
     });
 
     it('says that notifications are refused, politely, and how to allow the site', async () => {

@@ -49,6 +49,12 @@ export async function open(options: OpenOptions = {}): Promise<Page> {
   return app.page;
 }
 
+/** The open page's browser context, where a test changes what the site is allowed. */
+export function browserContext(): AppPage['context'] {
+  if (app === null) throw new Error('No page is open.');
+  return app.context;
+}
+
 /** What the open page handed to its Notification API. */
 export function postedNotifications(): Promise<PostedNotification[]> {
   if (app === null) throw new Error('No page is open.');

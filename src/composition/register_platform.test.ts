@@ -2,6 +2,7 @@
 // Android preset and the default one (iOS), which resolves register_platform to the same file.
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads the registration afresh */
 import type * as TaskManagerModule from 'expo-task-manager';
+import { Platform } from 'react-native';
 
 import { warmUp } from '../../test_support/native_test_lifecycle';
 import type { BackgroundScheduler as BackgroundSchedulerType } from '../core/platform/background_scheduler';
@@ -48,23 +49,26 @@ afterEach(() => {
 
 // First: the stand-ins that the next test installs stay for the rest of the file.
 it('prints each registration whose native module is missing and goes on with the others', () => {
-  // Without stand-ins, the storage and permissions libraries find no native module, as in a
-  // build that lacks them.
+  // Without stand-ins, the storage library finds no native module, as in a build that lacks it;
+  // under the Android preset, so does expo-notifications, which the iOS preset stands in for.
   const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   // expo-notifications, loaded outside a development build, warns that Expo Go has no remote push
   // notifications, which the app does not use.
   const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const onAndroid = Platform.OS === 'android';
 
   const registered = loadRegistration();
 
   expect(printed.mock.calls.map(([message]) => message)).toEqual([
     'The preference store could not be registered.',
-    'The local notification service could not be registered.',
+    ...(onAndroid ? ['The local notification service could not be registered.'] : []),
   ]);
   for (const [message] of warned.mock.calls) expect(String(message)).toMatch(/Expo Go/);
-  expect(() => registered.localNotifications.current().channelNotifications()).toThrow(
-    /No implementation of the local notification service/,
-  );
+  if (onAndroid) {
+    expect(() => registered.localNotifications.current().channelNotifications()).toThrow(
+      /No implementation of the local notification service/,
+    );
+  }
   expect(registered.backgroundScheduler.current().constructor.name).toBe(
     'AndroidBackgroundScheduler',
   );
@@ -78,7 +82,6 @@ it('registers every Android implementation and defines the background task', asy
     ...jest.requireActual('expo-notifications/build/Notifications.types'),
     setNotificationHandler: () => undefined,
   }));
-  jest.doMock('react-native-permissions', () => require('react-native-permissions/mock'));
   jest.doMock('@react-native-async-storage/async-storage', () =>
     require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
   );

@@ -1,5 +1,5 @@
 // The web build compressed at export, and which of its encodings the server sends.
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, stat, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
@@ -8,6 +8,12 @@ import { send, serverForThisFile } from './dev_server_test_support';
 import { startDevServer, type DevServer } from './server';
 
 const server = serverForThisFile();
+
+const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  none: (bytes) => bytes,
+};
 
 describe('the web build, compressed at export', () => {
   const bundle = `console.info(${JSON.stringify('عامل '.repeat(2000))});`;
@@ -25,11 +31,6 @@ describe('the web build, compressed at export', () => {
 
   afterAll(() => compressing.close());
 
-  const decoders: Record<string, (bytes: Buffer) => Buffer> = {
-    br: brotliDecompressSync,
-    gzip: gunzipSync,
-    none: (bytes) => bytes,
-  };
   type EncodingCase = [string | null, string];
   const requests: EncodingCase[] = [
     ['gzip, deflate, br, zstd', 'br'],
@@ -57,4 +58,50 @@ describe('the web build, compressed at export', () => {
     expect(answer.headers.vary).toBeUndefined();
     expect(answer.body.toString()).toBe('<html>the app</html>');
   });
+});
+
+describe('the web build changed after its export', () => {
+  const exported = `console.info(${JSON.stringify('قديم '.repeat(2000))});`;
+  const changed = `console.info(${JSON.stringify('جديد '.repeat(2000))});`;
+  let changedRoot: string;
+  let changing: DevServer;
+
+  beforeAll(async () => {
+    changedRoot = path.join(server.baseDir, 'changed');
+    await mkdir(changedRoot, { recursive: true });
+    changing = await startDevServer({ port: 0, webRoot: changedRoot });
+  });
+
+  afterAll(() => changing.close());
+
+  // Each file's time is set a few seconds apart, so that the case does not rest on the clock's
+  // resolution: `newer` are written after the file, the others before it.
+  type ChangeCase = [newer: string[], acceptEncoding: string, encoding: string, body: string];
+  const changes: ChangeCase[] = [
+    [[], 'br, gzip', 'none', changed],
+    [['bundle.js.gz'], 'br, gzip', 'gzip', exported],
+    [['bundle.js.br', 'bundle.js.gz'], 'br, gzip', 'br', exported],
+    [['bundle.js.br'], 'gzip', 'none', changed],
+  ];
+  it.each(changes)(
+    'with copies %j newer than the file, answers %j with %s',
+    async (newer, acceptEncoding, encoding, body) => {
+      const file = path.join(changedRoot, 'bundle.js');
+      await writeFile(file, exported);
+      await precompressWebBuild(changedRoot);
+      await writeFile(file, changed);
+      const { mtime } = await stat(file);
+      const shifted = (seconds: number) => new Date(mtime.getTime() + seconds * 1000);
+      for (const name of ['bundle.js.br', 'bundle.js.gz']) {
+        const when = shifted(newer.includes(name) ? 5 : -5);
+        await utimes(path.join(changedRoot, name), when, when);
+      }
+
+      const answer = await send(`${changing.url}/bundle.js`, {
+        headers: { 'Accept-Encoding': acceptEncoding },
+      });
+      expect(answer.headers['content-encoding'] ?? 'none').toBe(encoding);
+      expect(decoders[encoding](answer.body).toString('utf8')).toBe(body);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 // Compressed copies of the exported web build: written beside each file once, at export, so that
-// serving one costs a file read; which copy a request gets follows its Accept-Encoding.
+// serving one costs a file read; which copy a request gets follows its Accept-Encoding. A file
+// changed after the export goes out as it is until the next export makes its copies again.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -61,14 +62,23 @@ export async function precompressWebBuild(root: string): Promise<void> {
   );
 }
 
-/** The compressed copies of `file` that are there, in the server's order of preference. */
+/**
+ * The compressed copies of `file` that are there and at least as new as it, in the server's order
+ * of preference: a copy older than its file was made from what the file held before it changed.
+ * `modifiedMs` gives a file's time of last change, or null when it is not one to serve.
+ */
 export async function compressedCopies(
   file: string,
-  isFile: (candidate: string) => Promise<boolean>,
+  modifiedMs: (candidate: string) => Promise<number | null>,
 ): Promise<CompressedCopy[]> {
   const copies = ENCODINGS.map(([encoding, suffix]) => ({ encoding, file: `${file}${suffix}` }));
-  const present = await Promise.all(copies.map((copy) => isFile(copy.file)));
-  return copies.filter((_, index) => present[index]);
+  const [fileTime, ...copyTimes] = await Promise.all(
+    [file, ...copies.map((copy) => copy.file)].map(modifiedMs),
+  );
+  return copies.filter((_, index) => {
+    const copyTime = copyTimes[index];
+    return fileTime !== null && copyTime !== null && copyTime >= fileTime;
+  });
 }
 
 /** The copy to send for a request's Accept-Encoding, or null for the file itself. */

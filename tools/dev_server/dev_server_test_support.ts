@@ -16,6 +16,8 @@ export interface Answer {
 
 export interface RequestOptions {
   readonly method?: string;
+  /** The request target as sent, in place of the URL's path: e.g. an absolute URL. */
+  readonly target?: string;
   readonly headers?: Record<string, string>;
   readonly json?: unknown;
 }
@@ -27,7 +29,12 @@ export function send(url: string, options: RequestOptions = {}): Promise<Answer>
     ...options.headers,
   };
   return new Promise((resolve, reject) => {
-    const request = httpRequest(url, { method: options.method ?? 'GET', headers }, (response) => {
+    const requestOptions = {
+      method: options.method ?? 'GET',
+      headers,
+      ...(options.target === undefined ? {} : { path: options.target }),
+    };
+    const request = httpRequest(url, requestOptions, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () =>

@@ -140,3 +140,56 @@ describe("beside Expo's web dev server", () => {
     expect((await send(`${beside.url}${ALERTS_PATH}?days=25`)).status).toBe(200);
   });
 });
+
+describe('the target a request names', () => {
+  // A request may name its target as a whole URL (absolute form); HTTP/1.1 servers must take its
+  // host over the Host header's, so one naming another host is not for this server.
+  type TargetCase = [what: string, method: string, target: string, status: number];
+  const targets: TargetCase[] = [
+    ['the alerts on another host', 'GET', `http://evil.example${ALERTS_PATH}?days=25`, 403],
+    ['the alerts on this host', 'GET', `http://127.0.0.1:PORT${ALERTS_PATH}?days=25`, 200],
+    [
+      'the alerts on this host by localhost',
+      'GET',
+      `http://LocalHost:PORT${ALERTS_PATH}?days=25`,
+      200,
+    ],
+    [
+      'the alerts on this host and another port',
+      'GET',
+      `http://127.0.0.1:1${ALERTS_PATH}?days=25`,
+      403,
+    ],
+    ['the alerts over https', 'GET', `https://127.0.0.1:PORT${ALERTS_PATH}?days=25`, 403],
+    ['the alerts with a user name', 'GET', `http://me@127.0.0.1:PORT${ALERTS_PATH}?days=25`, 403],
+    ['a page on another host', 'GET', 'http://evil.example/', 403],
+    ['the bundle on another host', 'GET', 'http://evil.example/_expo/bundle.js', 403],
+    ['the control state on another host', 'GET', 'http://evil.example/__control/state', 403],
+  ];
+  it.each(targets)('answers %s: %s %s with %d', async (_what, method, target, status) => {
+    const answer = await send(server.url, {
+      method,
+      target: target.replace('PORT', String(server.port)),
+    });
+    expect(answer.status).toBe(status);
+  });
+
+  it('changes no mode for a POST that names another host', async () => {
+    const answer = await send(server.url, {
+      method: 'POST',
+      target: 'http://evil.example/__control/mode',
+      json: { kind: 'fail', status: 503 },
+    });
+    expect(answer.status).toBe(403);
+    const state = JSON.parse((await send(`${server.url}/__control/state`)).body.toString());
+    expect(state.mode).toEqual({ kind: 'ok' });
+  });
+
+  it.each(['//evil.example', '/\\evil.example'])(
+    'takes a path that starts with %s for a path, not a host',
+    async (start) => {
+      const answer = await send(server.url, { target: `${start}${ALERTS_PATH}?days=25` });
+      expect([answer.status, answer.body.toString()]).toEqual([200, '<html>the app</html>']);
+    },
+  );
+});

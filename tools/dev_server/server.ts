@@ -69,10 +69,30 @@ export function devServerPort(): number {
   return portSetting('ALERTS_DEV_PORT', process.env.ALERTS_DEV_PORT, DEFAULT_DEV_SERVER_PORT);
 }
 
-/** Whether a request's Host names this machine's loopback address and this server's port. */
+/** Whether an authority names this machine's loopback address and this server's port. */
 function isAddressedHere(host: string | undefined, port: number): boolean {
   const authority = host?.toLowerCase();
   return LOOPBACK_NAMES.some((name) => authority === `${name}:${port}`);
+}
+
+/**
+ * The path and query that a request asks this server for, or null when it is addressed to
+ * another: by its Host, or by the host of a target given as a whole URL (absolute form), which an
+ * HTTP/1.1 server takes over the Host. A target in another form is only a path: "//name/..." and
+ * "/\\name/..." name no host here, as they would if the target were resolved as a URL.
+ */
+function addressedTarget(request: IncomingMessage, port: number): URL | null {
+  if (!isAddressedHere(request.headers.host, port)) return null;
+  const target = request.url ?? '/';
+  if (target.startsWith('/')) return new URL(`http://${DEV_SERVER_HOST}:${port}${target}`);
+  let url: URL;
+  try {
+    url = new URL(target);
+  } catch {
+    return null;
+  }
+  const plain = url.protocol === 'http:' && url.username === '' && url.password === '';
+  return plain && isAddressedHere(url.host, port) ? url : null;
 }
 
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
@@ -94,13 +114,14 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     // A page on another site reaches 127.0.0.1 too once it rebinds its own name to that address
     // (DNS rebinding); its requests then carry that name as their Host, and get no answer here.
-    if (!isAddressedHere(request.headers.host, port)) {
+    // A target that names another host gets no answer either, on every path.
+    const url = addressedTarget(request, port);
+    if (url === null) {
       sendJson(response, 403, {
         error: `This server answers requests to ${DEV_SERVER_HOST}:${port} or localhost:${port} only.`,
       });
       return;
     }
-    const url = new URL(request.url ?? '/', 'http://placeholder');
     if (url.pathname === ALERTS_PATH) {
       api.answer(request, response, url.search, corsHeaders(request.headers.origin));
     } else if (url.pathname === CONTROL_PATH || url.pathname.startsWith(`${CONTROL_PATH}/`)) {

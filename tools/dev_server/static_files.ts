@@ -1,5 +1,5 @@
 // The exported web build, served from the same origin as the alerts API.
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
@@ -30,18 +30,15 @@ export async function serveWebBuild(
   request: IncomingMessage,
   response: ServerResponse,
 ): Promise<void> {
-  const root = path.resolve(webRoot);
   let relative: string;
   try {
     relative = decodeURIComponent(pathname);
   } catch {
     relative = '/';
   }
-  const candidate = path.resolve(root, `.${path.posix.normalize(relative)}`);
-  const inside = candidate === root || candidate.startsWith(`${root}${path.sep}`);
-  const file = inside && (await isFile(candidate)) ? candidate : path.join(root, 'index.html');
-  // The app has one screen, so every other page path gets index.html.
-  if (!(await isFile(file))) {
+  const root = await realFolder(webRoot);
+  const file = root === null ? null : await pageFile(root, relative);
+  if (root === null || file === null) {
     send(
       response,
       503,
@@ -50,20 +47,53 @@ export async function serveWebBuild(
     );
     return;
   }
-  const type = STATIC_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const copies = await compressedCopies(file, isFile);
+  const type = STATIC_TYPES[path.extname(file.path).toLowerCase()] ?? 'application/octet-stream';
+  const copies = await compressedCopies(
+    file.path,
+    async (candidate) => (await fileInside(root, candidate))?.modifiedMs ?? null,
+  );
   const copy = chooseCopy(copies, request.headers['accept-encoding']);
   const headers: Record<string, string> = { 'Cache-Control': 'no-cache' };
   // A cache between may keep one answer for requests that accept different encodings otherwise.
   if (copies.length > 0) headers.Vary = 'Accept-Encoding';
   if (copy !== null) headers['Content-Encoding'] = copy.encoding;
-  send(response, 200, type, await readFile(copy?.file ?? file), headers);
+  send(response, 200, type, await readFile(copy?.file ?? file.path), headers);
 }
 
-async function isFile(file: string): Promise<boolean> {
+/** The file of the build for a page's path. The app has one screen: any other path gets index.html. */
+async function pageFile(root: string, relative: string): Promise<BuildFile | null> {
+  const named = path.resolve(root, `.${path.posix.normalize(relative)}`);
+  return (await fileInside(root, named)) ?? (await fileInside(root, path.join(root, 'index.html')));
+}
+
+/** The folder's real path, with every symbolic link on the way followed, or null without one. */
+async function realFolder(folder: string): Promise<string | null> {
   try {
-    return (await stat(file)).isFile();
+    const real = await realpath(folder);
+    return (await stat(real)).isDirectory() ? real : null;
   } catch {
-    return false;
+    return null;
+  }
+}
+
+/** A file of the build: its real path, and when it last changed. */
+interface BuildFile {
+  readonly path: string;
+  readonly modifiedMs: number;
+}
+
+/**
+ * `candidate` when it is a file whose real path lies in the folder `root` (a real path itself),
+ * or null. A symbolic link in the build may point anywhere, even to "/".
+ */
+async function fileInside(root: string, candidate: string): Promise<BuildFile | null> {
+  try {
+    const real = await realpath(candidate);
+    const status = await stat(real);
+    return status.isFile() && real.startsWith(`${root}${path.sep}`)
+      ? { path: real, modifiedMs: status.mtimeMs }
+      : null;
+  } catch {
+    return null;
   }
 }

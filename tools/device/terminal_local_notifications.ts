@@ -1,13 +1,16 @@
 // Local notifications for the command line. It posts through channels as Android does, so the
 // notification service takes its whole path, and prints the title and body of every notification
 // posted, one line each.
-import type {
-  ChannelNotifications,
-  LocalNotifications,
+import {
+  androidNotificationTextLimit,
+  type ChannelNotifications,
+  type LocalNotifications,
 } from '../../src/core/platform/local_notifications';
 
 export class TerminalLocalNotifications implements LocalNotifications {
   private readonly channels: ChannelNotifications = {
+    // The phone's limit, so that what is printed is what a phone would show.
+    bodyLengthLimit: androidNotificationTextLimit,
     requestNotificationsPermission: async () => 'granted',
     notificationsPermissionStatus: async () => 'granted',
     requestExactAlarmsPermission: async () => 'granted',

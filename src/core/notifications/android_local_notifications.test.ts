@@ -1,5 +1,4 @@
-// The Android adapter over a small model of expo-notifications and react-native-permissions,
-// which cannot run here: it checks what the adapter hands the library for the notification
+// The Android adapter over a small model of expo-notifications, which cannot run here: it checks what the adapter hands the library for the notification
 // service's own channel and settings, which is why it lives beside the service.
 import {
   AndroidAudioUsage,
@@ -10,9 +9,18 @@ import {
 } from 'expo-notifications';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
+import { FakeAlertsServer } from '../../../test_support/workers_test_fixtures';
+import { MemoryPreferenceStore } from '../../../test_support/memory_preference_store';
+import { runWorkerCheck } from '../../features/workers/data/worker_check';
+import { WorkersApiService } from '../../features/workers/data/workers_api_service';
 import { ExpoAndroidLocalNotifications } from '../platform/android_local_notifications';
-import type { ChannelNotifications } from '../platform/local_notifications';
-import { immediateNotificationSettings, workersAlertsChannel } from './notification_service_mobile';
+import { LocalNotifications, type ChannelNotifications } from '../platform/local_notifications';
+import { PreferenceStore } from '../platform/preference_store';
+import {
+  immediateNotificationSettings,
+  NotificationService,
+  workersAlertsChannel,
+} from './notification_service_mobile';
 
 const mockLibrary = {
   channels: new Map<string, NotificationChannelInput>(),
@@ -21,7 +29,17 @@ const mockLibrary = {
   permissions: { status: 'granted', canAskAgain: true },
   settingsOpened: 0,
   onSettingsOpened: (): void => undefined,
+  /** Exact-alarm requests that wait for the app to come back to the front. */
+  waitingForReturn: [] as (() => void)[],
 };
+
+// NotificationPermissionsModule.kt: the exact-alarm answer is granted when AlarmManager's
+// canScheduleExactAlarms is; a request opens the settings page unless granted, and resolves
+// when the app next enters the foreground (OnActivityEntersForeground), never before.
+function mockExactAlarmResponse() {
+  const granted = mockLibrary.canScheduleExactAlarms;
+  return { status: granted ? 'granted' : 'denied', granted, canAskAgain: true, expires: 'never' };
+}
 
 jest.mock('expo-notifications', () => ({
   ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
@@ -34,17 +52,22 @@ jest.mock('expo-notifications', () => ({
     mockLibrary.channels.set(id, input);
     return null;
   },
-  scheduleNotificationAsync: async (request: NotificationRequestInput) => {
-    mockLibrary.requests.set(request.identifier ?? '', request);
-    return request.identifier;
-  },
-}));
-
-jest.mock('react-native-permissions', () => ({
-  canScheduleExactAlarms: async () => mockLibrary.canScheduleExactAlarms,
-  openSettings: async () => {
+  getExactAlarmPermissionsAsync: async () => mockExactAlarmResponse(),
+  requestExactAlarmPermissionsAsync: async () => {
+    if (mockLibrary.canScheduleExactAlarms) return mockExactAlarmResponse();
     mockLibrary.settingsOpened += 1;
     mockLibrary.onSettingsOpened();
+    await new Promise<void>((resolve) => mockLibrary.waitingForReturn.push(resolve));
+    return mockExactAlarmResponse();
+  },
+  scheduleNotificationAsync: async (request: NotificationRequestInput) => {
+    // The whole request travels in the notification's extras (ExpoNotificationBuilder.build,
+    // marshallNotificationRequest), and one binder transaction holds about 1 MB.
+    if ((request.content.body ?? '').length * 2 > 1_000_000) {
+      throw new Error('android.os.TransactionTooLargeException: data parcel size too large');
+    }
+    mockLibrary.requests.set(request.identifier ?? '', request);
+    return request.identifier;
   },
 }));
 
@@ -56,6 +79,9 @@ Object.defineProperty(AppState, 'currentState', { get: () => appState });
 function moveApp(state: AppStateStatus): void {
   appState = state;
   for (const listener of [...appStateListeners]) listener(state);
+  if (state === 'active') {
+    for (const resolve of mockLibrary.waitingForReturn.splice(0)) resolve();
+  }
 }
 
 let android: ChannelNotifications;
@@ -67,6 +93,7 @@ beforeEach(() => {
   mockLibrary.permissions = { status: 'granted', canAskAgain: true };
   mockLibrary.settingsOpened = 0;
   mockLibrary.onSettingsOpened = () => moveApp('background');
+  mockLibrary.waitingForReturn = [];
   appStateListeners.clear();
   jest.replaceProperty(Platform, 'OS', 'android');
   appState = 'active';
@@ -138,6 +165,39 @@ describe('the channel and the notification reach the library in its own terms', 
 
     await expect(android.show(7, 'عنوان', 'نص', '', settings)).rejects.toThrow('fullScreenIntent');
     expect(mockLibrary.requests.size).toBe(0);
+  });
+});
+
+describe('a body longer than Android shows', () => {
+  it('reaches the library cut to 1024 code units at a name, and the check saves', async () => {
+    const store = new MemoryPreferenceStore();
+    store.putRawValue('known_worker_ids', ['1']);
+    PreferenceStore.setImplementation(store);
+    LocalNotifications.setImplementation(new ExpoAndroidLocalNotifications());
+    const server = new FakeAlertsServer();
+    server.setWorkers(
+      Array.from({ length: 200_001 }, (_, i) => ({
+        id: i + 1,
+        name: `عامل جديد رقم ${i + 1}`,
+        company_name: 'شركة',
+        end_date: '2027-01-31',
+      })),
+    );
+    const service = new WorkersApiService(server, { baseUrl: 'https://alerts.test' });
+
+    await runWorkerCheck(service, () => new Set([1n]), {
+      announce: ({ body, title }) =>
+        NotificationService.instance.showImmediateNotification(body, title),
+      shouldSave: () => true,
+    });
+
+    const [request, ...others] = [...mockLibrary.requests.values()];
+    expect(others).toEqual([]);
+    const body = request.content.body ?? '';
+    expect(body.length).toBeLessThanOrEqual(1024);
+    expect(body.startsWith('تمت إضافة 200000 عامل جديد: عامل جديد رقم 2، ')).toBe(true);
+    expect(body.endsWith('، …')).toBe(true);
+    expect(store.storedValue('known_worker_ids')).toHaveLength(200_001);
   });
 });
 

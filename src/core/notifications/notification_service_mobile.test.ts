@@ -44,7 +44,7 @@ describe('initialize', () => {
     await notifications.initialize();
 
     expect(fake.calls).toEqual(allInitializeSteps);
-    expect(fake.initializedWith).toEqual({ defaultIcon: '@mipmap/ic_launcher' });
+    expect(fake.initializedWith).toEqual({ defaultIcon: '@drawable/notification_icon' });
     expect([...fake.channels.values()]).toEqual([
       {
         id: 'workers_alerts_v2',
@@ -271,5 +271,34 @@ describe('showImmediateNotification', () => {
 
     expect(fake.calls.at(-1)).toBe('show');
     expect(fake.posted).toEqual([]);
+  });
+});
+
+describe('canReachUser', () => {
+  it('counts a read that never answers as no obstacle, after a few seconds', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fake.notificationsPermission = 'refused';
+    fake.neverAnswer('channelImportance');
+    await notificationService.initialize();
+
+    let answer: boolean | null = null;
+    void notificationService.canReachUser().then((reached) => (answer = reached));
+    await jest.advanceTimersByTimeAsync(2_999);
+    expect(answer).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(answer).toBe(false);
+
+    fake.notificationsPermission = 'granted';
+    fake.neverAnswer('notificationsPermissionStatus');
+    void notificationService.canReachUser().then((reached) => (answer = reached));
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(answer).toBe(true);
+  });
+
+  it('counts a runtime without channels as reached, reading nothing', async () => {
+    fake.postsThroughChannels = false;
+
+    await expect(notificationService.canReachUser()).resolves.toBe(true);
+    expect(fake.calls).toEqual([]);
   });
 });

@@ -2,12 +2,18 @@ import { libraryFixedSettings } from '../platform/android_notification_settings_
 import type { PlatformRegistry } from '../platform/platform_registry';
 import {
   LocalNotifications,
+  type ChannelNotifications,
   type NotificationChannelSettings,
   type NotificationSettings,
+  type NotificationsPermissionStatus,
 } from '../platform/local_notifications';
+import { answerWithin } from '../platform/platform_read';
 
-/** The launcher icon, which every notification shows as its small icon. */
-const defaultNotificationIcon = '@mipmap/ic_launcher';
+/**
+ * The small icon of every notification: the bell in white on transparency, which Android tints.
+ * The launcher icon, full colour and adaptive from Android 8, would show as a white disc.
+ */
+const defaultNotificationIcon = '@drawable/notification_icon';
 
 /**
  * Never change this id: Android freezes a channel's sound and importance when it is first
@@ -69,6 +75,37 @@ export const immediateNotificationSettings: NotificationSettings = {
   color: null,
   subText: null,
 };
+
+/** Android's importance of a channel that the user switched off. */
+export const switchedOffImportance = 0;
+
+/** What the platform answers about posts reaching the user; null where it gave no answer. */
+export interface NotificationReach {
+  readonly permission: NotificationsPermissionStatus | null;
+  /** The alerts channel's importance as the user left it; null also for a channel never made. */
+  readonly channelImportance: number | null;
+}
+
+/** Reads the permission and the alerts channel, each within its own bounded wait. */
+export async function readNotificationReach(
+  channels: ChannelNotifications,
+): Promise<NotificationReach> {
+  const [permission, channelImportance] = await Promise.all([
+    answerWithin('The notification permission', () => channels.notificationsPermissionStatus()),
+    answerWithin('The alerts channel', () => channels.channelImportance(workersAlertsChannelId)),
+  ]);
+  return { permission, channelImportance };
+}
+
+/**
+ * Whether a post would be shown: the permission granted and the channel not switched off. A read
+ * that gave no answer counts as no obstacle, so that a faulty read never holds posts back.
+ */
+export function canReach({ permission, channelImportance }: NotificationReach): boolean {
+  return (
+    (permission === null || permission === 'granted') && channelImportance !== switchedOffImportance
+  );
+}
 
 const minNotificationId = -(2 ** 31);
 const maxNotificationId = 2 ** 31 - 1;
@@ -133,6 +170,20 @@ export class NotificationService {
       await channels.createNotificationChannel(workersAlertsChannel);
     }
     this._isInitialized = true;
+  }
+
+  /** The longest body the platform shows; null where a body of any length is shown whole. */
+  get bodyLengthLimit(): number | null {
+    return this.notificationClient.channelNotifications()?.bodyLengthLimit ?? null;
+  }
+
+  /**
+   * Whether a post made now can reach the user. A runtime whose notifications have no channels
+   * posts nothing and reads nothing, and counts as reached.
+   */
+  async canReachUser(): Promise<boolean> {
+    const channels = this.notificationClient.channelNotifications();
+    return channels === null || canReach(await readNotificationReach(channels));
   }
 
   /** Posts at once; two posts in the same second share an id, and the later one replaces. */

@@ -272,6 +272,78 @@ describe('when a run falls due', () => {
   });
 });
 
+describe('a run whose announcement cannot reach the user', () => {
+  type Case = [
+    obstacle: string,
+    block: (n: FakeLocalNotifications) => void,
+    allow: (n: FakeLocalNotifications) => void,
+  ];
+  it.each<Case>([
+    [
+      'notifications are refused',
+      (n) => (n.notificationsPermission = 'refused'),
+      (n) => (n.notificationsPermission = 'granted'),
+    ],
+    [
+      'the channel is switched off',
+      (n) => n.setChannelImportanceByUser('workers_alerts_v2', 0),
+      (n) => n.setChannelImportanceByUser('workers_alerts_v2', 5),
+    ],
+  ])(
+    'when %s, holds the new worker back, and announces it alone once it can arrive',
+    async (_obstacle, block, allow) => {
+      const { model, store, notifications } = phone();
+      store.putRawValue(KEY, ['1']);
+      await model.openApp();
+      model.leaveApp();
+      block(notifications);
+      server.answerRows([
+        [1, 'أحمد'],
+        [2, 'سالم'],
+      ]);
+
+      await model.advance(15 * MINUTE);
+      expect(notifications.calls.filter((call) => call === 'show')).toEqual([]);
+      expect(store.storedValue(KEY)).toEqual(['1']);
+      await model.advance(15 * MINUTE);
+      expect(store.storedValue(KEY)).toEqual(['1']);
+
+      allow(notifications);
+      await model.advance(15 * MINUTE);
+      expect(notifications.posted.map((posted) => posted.body)).toEqual([
+        'تمت إضافة 1 عامل جديد: سالم',
+      ]);
+      expect(store.storedValue(KEY)).toEqual(['1', '2']);
+      expect(notifications.calls.filter((call) => call === 'show')).toHaveLength(1);
+    },
+  );
+});
+
+describe('a run that finds more new workers than a notification can name', () => {
+  it('posts within what Android shows, names whole workers up to "…", and saves every id', async () => {
+    const { model, store, notifications } = phone();
+    store.putRawValue(KEY, ['1']);
+    await model.openApp();
+    model.leaveApp();
+    const rows = Array.from({ length: 200_001 }, (_, i): [number, string] => [
+      i + 1,
+      `عامل جديد رقم ${i + 1}`,
+    ]);
+    server.answerRows(rows);
+
+    await model.advance(15 * MINUTE);
+
+    const [posted, ...others] = notifications.posted;
+    expect(others).toEqual([]);
+    expect(posted.body.length).toBeLessThanOrEqual(1024);
+    expect(posted.body.startsWith('تمت إضافة 200000 عامل جديد: عامل جديد رقم 2، ')).toBe(true);
+    expect(posted.body.endsWith('، …')).toBe(true);
+    const stored = store.storedValue(KEY) as string[];
+    expect(stored).toHaveLength(200_001);
+    expect(stored.at(-1)).toBe('200001');
+  });
+});
+
 describe('the runtime a run uses', () => {
   it("is the app's own while its process lives, and a new one without a screen after", async () => {
     const { model, notifications, runtimes } = phone();

@@ -1,7 +1,8 @@
-// The exact-alarm permission, which expo-notifications does not cover, over
-// react-native-permissions: Android grants it only on a settings page of its own.
+// The exact-alarm permission, over expo-notifications: Android grants it only on a settings page
+// of its own, which the library opens (NotificationPermissionsModule.kt,
+// requestExactAlarmPermissionsAsync) and answers for once the app comes back to the front.
+import * as Notifications from 'expo-notifications';
 import { AppState } from 'react-native';
-import { canScheduleExactAlarms, openSettings } from 'react-native-permissions';
 
 import type { PermissionAnswer } from './local_notifications';
 
@@ -10,11 +11,11 @@ const settingsPageOpenLimitMs = 5_000;
 /** How long the user may stay away on the settings page before start-up goes on without them. */
 const settingsPageReturnLimitMs = 60_000;
 
-// The settings page answers nothing: the app learns the outcome when the user comes back to it.
-// The wait is bounded, since the return may never be seen: the page may not come up in front of
-// the app (no such page, another window), or the user may leave it for another app. Start-up
-// waits on it, behind the splash screen.
-async function openExactAlarmSettingsUntilReturn(): Promise<void> {
+// The library's answer waits for the app's return to the front, which may never be seen: the
+// page may not come up in front of the app (no such page, another window), the user may leave it
+// for another app, and a revoked permission restarts the app instead. So the wait is bounded by
+// the app's own view of leaving and coming back. Start-up waits on it, behind the splash screen.
+function returnOrLimit(): { readonly returned: Promise<void>; end(): void } {
   let subscription: { remove(): void } | undefined;
   let limit: ReturnType<typeof setTimeout> | undefined;
   const returned = new Promise<void>((resolve) => {
@@ -33,20 +34,32 @@ async function openExactAlarmSettingsUntilReturn(): Promise<void> {
     });
     giveUpAfter(settingsPageOpenLimitMs);
   });
-  try {
-    await openSettings('alarms');
-    await returned;
-  } finally {
-    subscription?.remove();
-    clearTimeout(limit);
-  }
+  return {
+    returned,
+    end: () => {
+      subscription?.remove();
+      clearTimeout(limit);
+    },
+  };
+}
+
+async function isGranted(): Promise<boolean> {
+  // Granted below Android 12, which has no such permission.
+  return (await Notifications.getExactAlarmPermissionsAsync()).granted;
 }
 
 export async function requestExactAlarmsPermission(): Promise<PermissionAnswer> {
-  // True below Android 12, which has no such permission.
-  if (await canScheduleExactAlarms()) return 'granted';
+  if (await isGranted()) return 'granted';
   // A background run has no screen to send the user from, and would wait for ever.
   if (AppState.currentState === 'background') return 'refused';
-  await openExactAlarmSettingsUntilReturn();
-  return (await canScheduleExactAlarms()) ? 'granted' : 'refused';
+  const wait = returnOrLimit();
+  try {
+    const request = Notifications.requestExactAlarmPermissionsAsync();
+    // An answer that comes after the wait has ended is not needed.
+    request.catch(() => undefined);
+    await Promise.race([request, wait.returned]);
+  } finally {
+    wait.end();
+  }
+  return (await isGranted()) ? 'granted' : 'refused';
 }

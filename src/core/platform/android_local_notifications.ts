@@ -1,5 +1,5 @@
-// Android's local notifications, over expo-notifications; the exact-alarm permission, which that
-// library does not cover, over react-native-permissions (android_exact_alarm_permission.ts).
+// Android's local notifications, over expo-notifications; the exact-alarm permission, whose wait
+// for the user's return is bounded, beside it (android_exact_alarm_permission.ts).
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
@@ -11,6 +11,7 @@ import {
   notificationContent,
 } from './android_notification_input';
 import {
+  androidNotificationTextLimit,
   channelOfNotification,
   type ChannelNotifications,
   type InitializationSettings,
@@ -20,9 +21,10 @@ import {
   type PermissionAnswer,
 } from './local_notifications';
 
-// The small icon is fixed when the app is built: without the notifications plugin's icon option
-// (app.json) it is the launcher icon.
-const builtInSmallIcon = '@mipmap/ic_launcher';
+// The small icon is fixed when the app is built: the notifications plugin's icon option (app.json)
+// writes it as this drawable and names it in the manifest, where the library reads it
+// (ExpoNotificationBuilder, "expo.modules.notifications.default_notification_icon").
+const builtInSmallIcon = '@drawable/notification_icon';
 
 const permissionAnswers: Record<Notifications.PermissionStatus, PermissionAnswer> = {
   [Notifications.PermissionStatus.GRANTED]: 'granted',
@@ -39,6 +41,10 @@ async function createChannelIfAbsent(channel: NotificationChannelSettings): Prom
 }
 
 const android: ChannelNotifications = {
+  // expo-notifications also carries the whole request, body and all, in the notification's
+  // extras (ExpoNotificationBuilder.build, marshallNotificationRequest), so a body longer than
+  // what is shown would only weigh on the binder call, whose transactions hold about 1 MB.
+  bodyLengthLimit: androidNotificationTextLimit,
   async requestNotificationsPermission() {
     // Asks only on Android 13 and later; without a screen the library answers "denied".
     const { status } = await Notifications.requestPermissionsAsync();

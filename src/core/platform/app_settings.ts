@@ -6,6 +6,8 @@ export interface AppSettings {
   readonly canOpen: boolean;
   /** Opens the page; completes once it is asked for, not when the user comes back. */
   open(): Promise<void>;
+  /** Opens the settings page of one of the app's notification channels, in the same way. */
+  openNotificationChannel(channelId: string): Promise<void>;
 }
 
 export const AppSettings = createPlatformRegistry<AppSettings>('app settings');

@@ -7,4 +7,8 @@ export class BrowserAppSettings implements AppSettings {
   async open(): Promise<void> {
     throw new Error('A page cannot open the browser settings of its site.');
   }
+
+  async openNotificationChannel(): Promise<void> {
+    throw new Error('A page cannot open the browser settings of its site.');
+  }
 }

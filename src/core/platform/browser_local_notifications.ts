@@ -33,6 +33,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
   readonly channels = new Map<string, NotificationChannelSettings>();
 
   private readonly channelOperations: ChannelNotifications = {
+    bodyLengthLimit: null,
     requestNotificationsPermission: async () => {
       const api = pageNotifications();
       return api === null ? 'none' : answers[await api.requestPermission()];

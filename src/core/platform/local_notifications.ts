@@ -1,6 +1,14 @@
 // The device's local notification service: channels, run-time permissions and immediate posts.
 import { createPlatformRegistry } from './platform_registry';
 
+/**
+ * The longest notification text Android keeps, in UTF-16 code units: `Notification.java`'s
+ * `MAX_CHARSEQUENCE_LENGTH`, which `safeCharSequence` cuts every text field to (5 * 1024 before
+ * the platform's 2020 security fix, 1024 since). NotificationCompat's `limitCharSequenceLength`
+ * keeps 5120, and the platform then cuts again.
+ */
+export const androidNotificationTextLimit = 1024;
+
 /** A permission request's answer; "none" where the platform gives no answer. */
 export type PermissionAnswer = 'granted' | 'refused' | 'none';
 
@@ -11,7 +19,7 @@ export type PermissionAnswer = 'granted' | 'refused' | 'none';
 export type NotificationsPermissionStatus = 'granted' | 'askable' | 'refused';
 
 export interface InitializationSettings {
-  /** Application resource of the small icon every notification shows, e.g. "@mipmap/ic_launcher". */
+  /** Application resource of the small icon every notification shows, e.g. "@drawable/notification_icon". */
   readonly defaultIcon: string;
 }
 
@@ -115,6 +123,11 @@ export function channelOfNotification(settings: NotificationSettings): Notificat
  * and the terminal, which model it.
  */
 export interface ChannelNotifications {
+  /**
+   * The longest body the platform shows, in UTF-16 code units; null where it shows a body of any
+   * length. A longer body is cut by the caller, which knows where its parts end.
+   */
+  readonly bodyLengthLimit: number | null;
   requestNotificationsPermission(): Promise<PermissionAnswer>;
   requestExactAlarmsPermission(): Promise<PermissionAnswer>;
   /** Reads the permission as it is now, without asking the user. */

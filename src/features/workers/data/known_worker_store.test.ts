@@ -220,4 +220,53 @@ describe('findNewWorkers', () => {
       expect(announcement?.body).toBe(`تمت إضافة 3 عامل جديد: A، ${inBody}، B`);
     });
   });
+
+  describe('a body longer than the platform shows', () => {
+    const head = 'تمت إضافة 3 عامل جديد: ';
+    // The whole body is head + "Aaaa، Bbbb، Cccc": 24 + 16 code units.
+    const fetched = rows([2, 'Aaaa'], [3, 'Bbbb'], [4, 'Cccc']);
+    type Case = [limit: number | null, body: string];
+    it.each<Case>([
+      [null, `${head}Aaaa، Bbbb، Cccc`],
+      [head.length + 16, `${head}Aaaa، Bbbb، Cccc`],
+      [head.length + 15, `${head}Aaaa، Bbbb، …`],
+      [head.length + 13, `${head}Aaaa، Bbbb، …`],
+      [head.length + 12, `${head}Aaaa، …`],
+      [head.length + 7, `${head}Aaaa، …`],
+      [head.length + 6, `${head}…`],
+      [head.length + 1, `${head}…`],
+    ])('within %p code units reads %j', (limit, body) => {
+      expect(findNewWorkers(fetched, ids(1), limit).announcement?.body).toBe(body);
+    });
+
+    it('never cuts inside a name, whose isolates stay whole', () => {
+      const wrapped = '\u2068a\u202eb\u2069';
+      const { announcement } = findNewWorkers(
+        rows([2, 'Aaaa'], [3, 'a\u202eb'], [4, 'Cccc']),
+        ids(1),
+        head.length + 9,
+      );
+
+      expect(announcement?.body).toBe(`${head}Aaaa، …`);
+      expect(
+        findNewWorkers(rows([2, 'Aaaa'], [3, 'a\u202eb']), ids(1), 100).announcement?.body,
+      ).toBe(`تمت إضافة 2 عامل جديد: Aaaa، ${wrapped}`);
+    });
+
+    it('keeps the whole count and as many names as fit among 200,001 new workers', () => {
+      const many = Array.from({ length: 200_001 }, (_, i) =>
+        aDomainWorker(BigInt(i + 2), `عامل رقم ${i}`),
+      );
+
+      const { announcement } = findNewWorkers(many, ids(1), 1024);
+
+      const body = announcement?.body ?? '';
+      expect(body.length).toBeLessThanOrEqual(1024);
+      expect(body.length).toBeGreaterThan(1000);
+      expect(body.startsWith('تمت إضافة 200001 عامل جديد: عامل رقم 0، عامل رقم 1، ')).toBe(true);
+      expect(body.endsWith('، …')).toBe(true);
+      const names = body.slice('تمت إضافة 200001 عامل جديد: '.length, -'، …'.length).split('، ');
+      expect(names).toEqual(names.map((_, i) => `عامل رقم ${i}`));
+    });
+  });
 });

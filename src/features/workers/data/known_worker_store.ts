@@ -26,6 +26,8 @@ const NEW_WORKER_TITLE = 'عامل جديد';
 const BODY_BEFORE_COUNT = 'تمت إضافة ';
 const BODY_AFTER_COUNT = ' عامل جديد: ';
 const NAME_SEPARATOR = '، ';
+/** Stands for the names left out of a body cut to the platform's limit. */
+const CUT_NAMES = '…';
 
 // The Unicode bidirectional controls: embeddings, overrides, isolates and the three marks. In a
 // name from the server they would reorder the rest of the body where it is shown.
@@ -68,11 +70,13 @@ export async function saveKnownWorkerIds(fetchedIds: Iterable<bigint>): Promise<
 
 /**
  * Compares a fetched list with the known ids. Null known ids (nothing saved yet) announce
- * nothing; a saved empty list makes every fetched worker new.
+ * nothing; a saved empty list makes every fetched worker new. A body longer than
+ * `bodyLengthLimit` (UTF-16 code units) ends after the last whole name that fits, with "…".
  */
 export function findNewWorkers(
   fetchedWorkers: readonly Worker[],
   knownIds: WorkerIds | null,
+  bodyLengthLimit: number | null = null,
 ): NewWorkersResult {
   if (knownIds !== null && listsKnownIdsInOrder(fetchedWorkers, knownIds)) {
     return { fetchedIds: knownIds, newIds: NO_IDS, announcement: null };
@@ -82,13 +86,42 @@ export function findNewWorkers(
   const newIds = new Set<bigint>();
   for (const id of fetchedIds) if (knownIds === null || !knownIds.has(id)) newIds.add(id);
   if (knownIds === null || newIds.size === 0) return { fetchedIds, newIds, announcement: null };
-  // Every row of a new id gives its name, so one id in two rows gives two names but counts once.
-  const names: string[] = [];
-  for (const worker of fetchedWorkers)
-    if (newIds.has(worker.workerId)) names.push(announcedName(worker.workerName));
-  const body =
-    BODY_BEFORE_COUNT + String(newIds.size) + BODY_AFTER_COUNT + names.join(NAME_SEPARATOR);
+  const body = announcementBody(fetchedWorkers, newIds, bodyLengthLimit ?? Infinity);
   return { fetchedIds, newIds, announcement: { title: NEW_WORKER_TITLE, body } };
+}
+
+// Every row of a new id gives its name, so one id in two rows gives two names but counts once.
+// Past the limit the names stop at a name's end, in list order, and "…" stands for the rest; the
+// count stays whole. A body that fits is the whole wording.
+function announcementBody(
+  fetchedWorkers: readonly Worker[],
+  newIds: WorkerIds,
+  limit: number,
+): string {
+  const head = BODY_BEFORE_COUNT + String(newIds.size) + BODY_AFTER_COUNT;
+  const names: string[] = [];
+  let length = head.length;
+  for (const worker of fetchedWorkers) {
+    if (!newIds.has(worker.workerId)) continue;
+    const name = announcedName(worker.workerName);
+    length += (names.length === 0 ? 0 : NAME_SEPARATOR.length) + name.length;
+    if (length > limit) return cutBody(head, names, limit);
+    names.push(name);
+  }
+  return head + names.join(NAME_SEPARATOR);
+}
+
+function cutBody(head: string, names: string[], limit: number): string {
+  const bodyOf = (kept: number) =>
+    head +
+    names
+      .slice(0, kept)
+      .map((name) => name + NAME_SEPARATOR)
+      .join('') +
+    CUT_NAMES;
+  let kept = names.length;
+  while (kept > 0 && bodyOf(kept).length > limit) kept--;
+  return bodyOf(kept);
 }
 
 // A poll mostly brings back the known ids, each once and in their order: then the fetched ids are

@@ -5,7 +5,10 @@ import {
   startLocalHttpServer,
   type LocalHttpServer,
 } from '../../../../test_support/local_http_server';
+import { FakeLocalNotifications } from '../../../../test_support/fake_local_notifications';
 import { MemoryPreferenceStore } from '../../../../test_support/memory_preference_store';
+import { workersAlertsChannel } from '../../../core/notifications/notification_service_mobile';
+import { LocalNotifications } from '../../../core/platform/local_notifications';
 import { PreferenceStore } from '../../../core/platform/preference_store';
 import { KNOWN_WORKER_IDS_KEY, type Announcement } from './known_worker_store';
 import { runWorkerCheck, type WorkerCheckSteps } from './worker_check';
@@ -14,6 +17,7 @@ import { WorkersApiService, WorkersStatusError } from './workers_api_service';
 let server: LocalHttpServer;
 let service: WorkersApiService;
 let store: MemoryPreferenceStore;
+let notifications: FakeLocalNotifications;
 
 beforeEach(async () => {
   server = await startLocalHttpServer(
@@ -22,9 +26,12 @@ beforeEach(async () => {
   service = new WorkersApiService(new FetchHttpClient(), { baseUrl: server.baseUrl });
   store = new MemoryPreferenceStore();
   PreferenceStore.setImplementation(store);
+  notifications = new FakeLocalNotifications();
+  LocalNotifications.setImplementation(notifications);
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   await server.close();
 });
 
@@ -50,7 +57,8 @@ describe('runWorkerCheck', () => {
     expect(posted).toEqual([{ title: 'عامل جديد', body: 'تمت إضافة 1 عامل جديد: خالد' }]);
     expect(store.storedValue(KNOWN_WORKER_IDS_KEY)).toEqual(['1', '3']);
     expect(result?.workers.map((worker) => worker.workerName)).toEqual(['أحمد', 'خالد']);
-    expect([...(result?.fetchedIds ?? [])]).toEqual([1n, 3n]);
+    expect([...(result?.savedIds ?? [])]).toEqual([1n, 3n]);
+    expect(result?.heldBackIds.size).toBe(0);
   });
 
   it('announces nothing on the first check, with nothing saved before, and still saves', async () => {
@@ -101,5 +109,70 @@ describe('runWorkerCheck', () => {
     await expect(
       runWorkerCheck(service, () => new Set([1n]), recordingSteps().steps),
     ).rejects.toThrow('disk full');
+  });
+
+  describe('when the announcement cannot reach the user now', () => {
+    type Case = [obstacle: string, prepare: () => Promise<void>];
+    const obstacles: Case[] = [
+      [
+        'notifications are refused',
+        async () => {
+          notifications.notificationsPermission = 'refused';
+        },
+      ],
+      [
+        'the user was not asked yet',
+        async () => {
+          notifications.notificationsPermission = 'none';
+        },
+      ],
+      [
+        'the channel is switched off',
+        async () => {
+          await notifications
+            .channelNotifications()!
+            .createNotificationChannel(workersAlertsChannel);
+          notifications.setChannelImportanceByUser(workersAlertsChannel.id, 0);
+        },
+      ],
+    ];
+
+    it.each(obstacles)(
+      'holds the new ids back when %s: nothing posted, nor saved',
+      async (_obstacle, prepare) => {
+        await prepare();
+        const { posted, steps } = recordingSteps();
+
+        const result = await runWorkerCheck(service, () => new Set([1n, 2n]), steps);
+
+        expect(posted).toEqual([]);
+        expect(store.storedValue(KNOWN_WORKER_IDS_KEY)).toEqual(['1']);
+        expect([...(result?.heldBackIds ?? [])]).toEqual([3n]);
+        expect([...(result?.savedIds ?? [])]).toEqual([1n]);
+      },
+    );
+
+    it('still saves everything on the first check, which announces nothing', async () => {
+      notifications.notificationsPermission = 'refused';
+      const { steps } = recordingSteps();
+
+      await runWorkerCheck(service, () => null, steps);
+
+      expect(store.storedValue(KNOWN_WORKER_IDS_KEY)).toEqual(['1', '3']);
+    });
+
+    it('announces when the reads fail: a faulty read never holds announcements back', async () => {
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      notifications.failNext('notificationsPermissionStatus', new Error('no answer'));
+      notifications.failNext('channelImportance', new Error('no answer'));
+      const { posted, steps } = recordingSteps();
+
+      await runWorkerCheck(service, () => new Set([1n]), steps);
+
+      expect(posted.map((announcement) => announcement.body)).toEqual([
+        'تمت إضافة 1 عامل جديد: خالد',
+      ]);
+      expect(store.storedValue(KNOWN_WORKER_IDS_KEY)).toEqual(['1', '3']);
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { NotificationService } from '../../../core/notifications/notification_service_mobile';
 import type { Worker } from '../domain/worker';
 import {
   findNewWorkers,
@@ -20,14 +21,23 @@ export interface WorkerCheckSteps {
 
 export interface WorkerCheckResult {
   readonly workers: readonly Worker[];
-  readonly fetchedIds: WorkerIds;
+  /** The ids saved: the fetched ones, less those held back. */
+  readonly savedIds: WorkerIds;
+  /** New ids whose announcement could not reach the user now: not posted, and not saved. */
+  readonly heldBackIds: WorkerIds;
 }
+
+const NO_IDS: WorkerIds = new Set();
 
 /**
  * One check against the alerts server: fetch, find the new workers, announce them, save the
  * fetched ids. The screen and the background run both go through here, so that both post the
  * same announcement and save the same ids for the same answer. Failures reach the caller.
  * Completes with null when `shouldSave` said no.
+ *
+ * An announcement that could not reach the user now (notifications refused, the channel switched
+ * off) is held back: nothing is posted and its new ids are not saved, so the first check after
+ * posting becomes possible finds the workers still listed new, and announces them together.
  *
  * The known ids (null while nothing has been saved) are asked for once the fetch has returned:
  * the screen's overlapping refreshes each compare with the ids as they are at that moment.
@@ -38,9 +48,30 @@ export async function runWorkerCheck(
   steps: WorkerCheckSteps,
 ): Promise<WorkerCheckResult | null> {
   const workers = await apiService.fetchWorkers();
-  const { fetchedIds, newIds, announcement } = findNewWorkers(workers, knownIds());
-  if (announcement !== null) await steps.announce(announcement, newIds);
+  const { fetchedIds, newIds, announcement } = findNewWorkers(
+    workers,
+    knownIds(),
+    NotificationService.instance.bodyLengthLimit,
+  );
+  let heldBackIds = NO_IDS;
+  if (announcement !== null) {
+    if (await NotificationService.instance.canReachUser()) {
+      await steps.announce(announcement, newIds);
+    } else {
+      heldBackIds = newIds;
+    }
+  }
   if (!steps.shouldSave()) return null;
-  await saveKnownWorkerIds(fetchedIds);
-  return { workers, fetchedIds };
+  const savedIds = await saveCheckedIds(fetchedIds, heldBackIds);
+  return { workers, savedIds, heldBackIds };
+}
+
+/** Saves the fetched ids without the held-back ones, and gives what it saved. */
+async function saveCheckedIds(fetchedIds: WorkerIds, heldBackIds: WorkerIds): Promise<WorkerIds> {
+  const savedIds =
+    heldBackIds.size === 0
+      ? fetchedIds
+      : new Set([...fetchedIds].filter((id) => !heldBackIds.has(id)));
+  await saveKnownWorkerIds(savedIds);
+  return savedIds;
 }

@@ -12,12 +12,21 @@ const sentences: Record<AlertsObstacle, string> = {
     'لن تصلك تنبيهات بالعمال الجدد لأن الإشعارات غير مسموح بها لهذا التطبيق؛ اسمح بها ليصلك كل تنبيه.',
   channelOff:
     'لن تصلك تنبيهات بالعمال الجدد لأن فئة الإشعارات «Workers Alerts» متوقفة؛ شغّلها من إعدادات إشعارات التطبيق.',
+  channelSilent:
+    'تصلك تنبيهات العمال الجدد دون صوت لأن فئة الإشعارات «Workers Alerts» مضبوطة على مستوى منخفض؛ ارفع مستواها من إعداداتها.',
   backgroundRestricted:
     'لن تصلك تنبيهات بالعمال الجدد والتطبيق مغلق لأن عمله في الخلفية مقيَّد؛ اسمح له بالعمل في الخلفية من إعدادات البطارية.',
 };
 
+/** The obstacles that hold announcements back, not only delay or quieten them. */
+const holdingBack: ReadonlySet<AlertsObstacle> = new Set(['notificationsRefused', 'channelOff']);
+
+/** Followed by the number of new workers whose announcement waits until it can arrive. */
+const waitingPrefix = 'عمال جدد بانتظار التنبيه: ';
+
 const buttonLabels: Record<NoticeAction, string> = {
   openSettings: 'فتح الإعدادات',
+  openChannelSettings: 'فتح إعدادات الفئة',
   askAgain: 'السماح بالإشعارات',
   explain: 'كيف أسمح بها؟',
 };
@@ -32,7 +41,7 @@ export interface AlertsNoticeProps {
 
 export function AlertsNotice({ reach, onAction }: AlertsNoticeProps) {
   const { colors } = useTheme();
-  const { notice, explained } = reach;
+  const { notice, explained, waitingAnnouncements } = reach;
   const textStyle = { color: colors.onErrorContainer };
   return (
     <View accessibilityLiveRegion="polite" aria-live="polite" testID="alerts-notice-region">
@@ -42,6 +51,11 @@ export function AlertsNotice({ reach, onAction }: AlertsNoticeProps) {
           testID="alerts-notice"
         >
           <DirectionalText style={textStyle}>{sentences[notice.obstacle]}</DirectionalText>
+          {waitingAnnouncements > 0 && holdingBack.has(notice.obstacle) && (
+            <DirectionalText style={[textStyle, styles.waiting]} testID="alerts-notice-waiting">
+              {waitingPrefix + String(waitingAnnouncements)}
+            </DirectionalText>
+          )}
           {explained && (
             <DirectionalText style={[textStyle, styles.explanation]}>{explanation}</DirectionalText>
           )}
@@ -68,6 +82,7 @@ const styles = StyleSheet.create({
     paddingBottom: 4,
     marginBottom: 12,
   },
+  waiting: { marginTop: 8 },
   explanation: { marginTop: 8 },
   // The start of the row is its right edge in the right-to-left frame.
   button: { alignSelf: 'flex-start', marginTop: 4 },

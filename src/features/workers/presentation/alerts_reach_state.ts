@@ -1,29 +1,38 @@
 // Whether an announcement of new workers can reach the staff, as the platform answers now: the
 // notification permission, the alerts channel, background work, and the record of the last
-// background check. Read when the screen starts, whenever the app comes back to the front, and
-// after each announcement; the screen shows a notice for the first obstacle found.
+// background check. Read when the screen starts, whenever the app comes back to the front, after
+// each announcement and after a refresh that held one back; the screen shows a notice for the
+// first obstacle found.
 import { readBackgroundCheckRecord } from '../../../core/background/background_check_record';
-import { workersAlertsChannel } from '../../../core/notifications/notification_service_mobile';
+import {
+  readNotificationReach,
+  switchedOffImportance,
+  workersAlertsChannel,
+  type NotificationReach,
+} from '../../../core/notifications/notification_service_mobile';
 import { AppSettings } from '../../../core/platform/app_settings';
 import {
   BackgroundScheduler,
   type BackgroundWorkStatus,
 } from '../../../core/platform/background_scheduler';
-import {
-  LocalNotifications,
-  type NotificationsPermissionStatus,
-} from '../../../core/platform/local_notifications';
-import { isSameLocalDay } from './local_time_text';
+import { LocalNotifications } from '../../../core/platform/local_notifications';
+import { answerWithin } from '../../../core/platform/platform_read';
+import { isSameLocalDay, NO_CLOCK_READING, readClock, type ClockReading } from './local_time_text';
 
 /** What keeps an announcement from the staff, in the order the notice looks for them. */
-export type AlertsObstacle = 'notificationsRefused' | 'channelOff' | 'backgroundRestricted';
+export type AlertsObstacle =
+  | 'notificationsRefused'
+  | 'channelOff'
+  /** The channel's importance is below Android's default: posts arrive with no sound or banner. */
+  | 'channelSilent'
+  | 'backgroundRestricted';
 
 /**
- * What the notice's button does: open the app's settings page, ask for the permission again
- * (a browser that has not been answered), or explain how to allow it (a browser that refuses
- * without asking).
+ * What the notice's button does: open the app's settings page or the alerts channel's, ask for
+ * the permission again (a browser that has not been answered), or explain how to allow it (a
+ * browser that refuses without asking).
  */
-export type NoticeAction = 'openSettings' | 'askAgain' | 'explain';
+export type NoticeAction = 'openSettings' | 'openChannelSettings' | 'askAgain' | 'explain';
 
 export interface AlertsNotice {
   readonly obstacle: AlertsObstacle;
@@ -45,28 +54,33 @@ export interface AlertsReachSnapshot {
   readonly explained: boolean;
   readonly backgroundChecks: BackgroundChecks;
   /**
-   * When the platform was last read, in milliseconds since the epoch; 0 before the first read.
-   * Kept to its day while nothing else changes: it tells which day is today on the line.
+   * New workers that the screen's last refresh held back, not announced, because the announcement
+   * could not reach the user; the notice of refused notifications or of a switched-off channel
+   * tells how many.
    */
-  readonly readAt: number;
+  readonly waitingAnnouncements: number;
+  /**
+   * When the platform was last read; no reading before the first read. Kept to its day while
+   * nothing else changes and the clock goes on: it tells which day is today on the line.
+   */
+  readonly readAt: ClockReading;
 }
 
 /** The platform's answers; null where it gave none. */
-interface PlatformAnswers {
-  readonly permission: NotificationsPermissionStatus | null;
-  readonly channelImportance: number | null;
+interface PlatformAnswers extends NotificationReach {
   readonly backgroundWork: BackgroundWorkStatus | null;
   readonly backgroundChecks: BackgroundChecks;
 }
 
-/** Android's importance of a channel that the user switched off. */
-const switchedOffImportance = 0;
+/** Android's IMPORTANCE_DEFAULT: the lowest importance at which a notification makes a sound. */
+const soundingImportance = 3;
 
 const initialSnapshot: AlertsReachSnapshot = {
   notice: null,
   explained: false,
   backgroundChecks: { kind: 'unknown' },
-  readAt: 0,
+  waitingAnnouncements: 0,
+  readAt: NO_CLOCK_READING,
 };
 
 export class AlertsReachState {
@@ -90,6 +104,16 @@ export class AlertsReachState {
   }
 
   /**
+   * How many new workers the last refresh held back. When there are some, the platform is read
+   * again, so that the notice saying why appears without a return to the front.
+   */
+  setWaitingAnnouncements(count: number): void {
+    if (count === this.snapshot.waitingAnnouncements) return;
+    this._setSnapshot({ ...this.snapshot, waitingAnnouncements: count });
+    if (count > 0) void this.check();
+  }
+
+  /**
    * Reads the platform again and shows what it answers. Checks may overlap (a return to the
    * front beside an announcement); only the latest one started is shown.
    */
@@ -97,7 +121,7 @@ export class AlertsReachState {
     const check = ++this.latestCheck;
     const answers = await readPlatform();
     if (check !== this.latestCheck || this.isDisposed) return;
-    const readAt = Date.now();
+    const readAt = readClock();
     const notice = noticeFor(answers, canOpenSettings());
     const { notice: shown, explained, backgroundChecks } = this.snapshot;
     const sameNotice =
@@ -109,11 +133,14 @@ export class AlertsReachState {
     if (
       sameNotice &&
       isSameBackgroundChecks(backgroundChecks, answers.backgroundChecks) &&
-      isSameLocalDay(readAt, this.snapshot.readAt)
+      isSameLocalDay(readAt.at, this.snapshot.readAt.at) &&
+      // A clock set back within the day makes times already on the line lie ahead of it.
+      readAt.at >= this.snapshot.readAt.at
     ) {
       return;
     }
     this._setSnapshot({
+      ...this.snapshot,
       notice: sameNotice ? shown : notice,
       explained: sameNotice && explained,
       backgroundChecks: answers.backgroundChecks,
@@ -129,9 +156,11 @@ export class AlertsReachState {
       return;
     }
     try {
+      // The user comes back to the front from the settings page, which checks again.
       if (action === 'openSettings') {
-        // The user comes back to the front from the settings page, which checks again.
         await AppSettings.current().open();
+      } else if (action === 'openChannelSettings') {
+        await AppSettings.current().openNotificationChannel(workersAlertsChannel.id);
       } else if (action === 'askAgain') {
         await LocalNotifications.current().channelNotifications()?.requestNotificationsPermission();
         await this.check();
@@ -162,19 +191,28 @@ function noticeFor(answers: PlatformAnswers, settingsPage: boolean): AlertsNotic
   if (answers.channelImportance === switchedOffImportance) {
     return { obstacle: 'channelOff', action: fallback };
   }
+  // Posts still reach the shade, so nothing is held back for this one.
+  if (answers.channelImportance !== null && answers.channelImportance < soundingImportance) {
+    return { obstacle: 'channelSilent', action: settingsPage ? 'openChannelSettings' : 'explain' };
+  }
   if (answers.backgroundWork === 'restricted') {
     return { obstacle: 'backgroundRestricted', action: fallback };
   }
   return null;
 }
 
+const noNotificationReach: NotificationReach = { permission: null, channelImportance: null };
+
+// Each read waits within its own bound: one that hangs counts as no answer and hides only the
+// notice that needed it, not the others nor the background part of the line.
 async function readPlatform(): Promise<PlatformAnswers> {
   const channels = answerOf(() => LocalNotifications.current().channelNotifications(), null);
-  const [permission, channelImportance, backgroundWork, record] = await Promise.all([
-    channels === null ? null : guarded(() => channels.notificationsPermissionStatus()),
-    channels === null ? null : guarded(() => channels.channelImportance(workersAlertsChannel.id)),
-    guarded(() => BackgroundScheduler.current().status()),
-    guarded(async () => ({ found: await readBackgroundCheckRecord() })),
+  const [{ permission, channelImportance }, backgroundWork, record] = await Promise.all([
+    channels === null ? noNotificationReach : readNotificationReach(channels),
+    answerWithin('Background work', () => BackgroundScheduler.current().status()),
+    answerWithin('The record of the last background check', async () => ({
+      found: await readBackgroundCheckRecord(),
+    })),
   ]);
   let backgroundChecks: BackgroundChecks = { kind: 'unknown' };
   if (backgroundWork === 'absent') {
@@ -198,15 +236,6 @@ function answerOf<T>(read: () => T, fallback: T): T {
   } catch (error) {
     warnUnread(error);
     return fallback;
-  }
-}
-
-async function guarded<T>(read: () => Promise<T>): Promise<T | null> {
-  try {
-    return await read();
-  } catch (error) {
-    warnUnread(error);
-    return null;
   }
 }
 

@@ -12,6 +12,7 @@ import { headingLevel } from '../../../core/design/web_accessibility';
 import { AlertsNotice } from './alerts_notice';
 import type { AlertsReachSnapshot } from './alerts_reach_state';
 import { LastUpdateLine } from './last_update_line';
+import { latestTime } from './local_time_text';
 import { drawerTitle, WorkersDrawerContent } from './workers_drawer';
 import { _WorkersPageState, type WorkersPageSnapshot } from './workers_page_state';
 import { WorkersTable } from './workers_table';
@@ -164,8 +165,10 @@ const WorkersBody = memo(function WorkersBody({
         listedWorkers={isListShown ? snapshot.workers.length : null}
         backgroundChecks={reach.backgroundChecks}
         // After a night in the background the record is read again on return, before the next
-        // refresh ends: the later of the two reads tells which day it is.
-        now={Math.max(snapshot.madeAt, reach.readAt)}
+        // refresh ends: the later of the two reads of the clock tells which day it is. Later in
+        // the order they were made, not by the time they show: after the clock was set back, a
+        // read made before shows a time still to come.
+        now={latestTime(snapshot.madeAt, reach.readAt)}
       />
       <AlertsNotice reach={reach} onAction={onNoticeAction} />
     </>

@@ -7,6 +7,7 @@ import { runWorkerCheck } from '../data/worker_check';
 import { WorkersApiService } from '../data/workers_api_service';
 import type { Worker } from '../domain/worker';
 import { AlertsReachState } from './alerts_reach_state';
+import { NO_CLOCK_READING, readClock, type ClockReading } from './local_time_text';
 
 /** The period of the screen's refresh timer; its first tick comes one period after the start. */
 export const workersRefreshPeriodMs = 5000;
@@ -40,7 +41,7 @@ export interface WorkersPageSnapshot {
    */
   readonly lastRefreshedAt: number | null;
   /** When this snapshot was made: the day that the times on screen are told against. */
-  readonly madeAt: number;
+  readonly madeAt: ClockReading;
   /** Manual refreshes that ended while the page was shown; each one shows the snack bar. */
   readonly finishedManualRefreshes: number;
   /** How the last of them ended; null before the first. */
@@ -52,7 +53,7 @@ const initialSnapshot: WorkersPageSnapshot = {
   errorMessage: null,
   workers: [],
   lastRefreshedAt: null,
-  madeAt: 0,
+  madeAt: NO_CLOCK_READING,
   finishedManualRefreshes: 0,
   lastManualRefreshOutcome: null,
 };
@@ -192,15 +193,16 @@ export class _WorkersPageState {
         shouldSave: () => this.isShown,
       });
       if (result === null || !this.isShown) return false;
-      this._knownWorkerIds = result.fetchedIds;
+      this._knownWorkerIds = result.savedIds;
       // The store now holds this refresh's ids: an announced id among them is saved, and one that
       // this refresh compared with but did not fetch has left the list, as a saved id would.
       // Ids announced by a refresh that fetched after this one stay until a save of their own.
       for (const id of this.announcedUnsavedIds) {
-        if (comparedUnsavedIds.has(id) || result.fetchedIds.has(id)) {
+        if (comparedUnsavedIds.has(id) || result.savedIds.has(id)) {
           this.announcedUnsavedIds.delete(id);
         }
       }
+      this.alertsReach.setWaitingAnnouncements(result.heldBackIds.size);
       const refreshedAt = Math.floor(Date.now() / refreshTimeStepMs) * refreshTimeStepMs;
       // A poll mostly brings the list back unchanged within the same minute; keeping the snapshot
       // then leaves the screen with nothing to draw.
@@ -234,7 +236,7 @@ export class _WorkersPageState {
 
   private _setState(change: Partial<WorkersPageSnapshot>): void {
     if (!this.isShown) return;
-    this.snapshot = { ...this.snapshot, ...change, madeAt: Date.now() };
+    this.snapshot = { ...this.snapshot, ...change, madeAt: readClock() };
     for (const listener of this.listeners) listener();
   }
 }

@@ -1,3 +1,6 @@
+/**
+ * @jest-environment ./test_support/time_zone_environment.js
+ */
 // What the screen tells about the alerts reaching the staff: the line under the heading with the
 // time of the last successful refresh, the length of the list and the last background check, and
 // the notice for the first obstacle between an announcement and the user.
@@ -19,6 +22,10 @@ import {
 } from '../../../../test_support/workers_screen_test_support';
 
 const noCheckYet = 'لم يُجرَ أي فحص في الخلفية بعد';
+const inTheFuture = ' (في المستقبل حسب ساعة الجهاز)';
+
+/** Moves the clock's time zone; undefined goes back to the one the tests started in. */
+declare const setTimeZone: (zone: string | undefined) => void;
 
 let fixture: ScreenFixture;
 
@@ -63,10 +70,15 @@ const sentences = {
     'لن تصلك تنبيهات بالعمال الجدد لأن الإشعارات غير مسموح بها لهذا التطبيق؛ اسمح بها ليصلك كل تنبيه.',
   channelOff:
     'لن تصلك تنبيهات بالعمال الجدد لأن فئة الإشعارات «Workers Alerts» متوقفة؛ شغّلها من إعدادات إشعارات التطبيق.',
+  channelSilent:
+    'تصلك تنبيهات العمال الجدد دون صوت لأن فئة الإشعارات «Workers Alerts» مضبوطة على مستوى منخفض؛ ارفع مستواها من إعداداتها.',
   backgroundRestricted:
     'لن تصلك تنبيهات بالعمال الجدد والتطبيق مغلق لأن عمله في الخلفية مقيَّد؛ اسمح له بالعمل في الخلفية من إعدادات البطارية.',
 } as const;
+const explanation =
+  'اضغط على الرمز الذي بجانب عنوان الموقع في المتصفح، واسمح بالإشعارات لهذا الموقع، ثم أعد تحميل الصفحة.';
 const openSettings = 'فتح الإعدادات';
+const openChannelSettings = 'فتح إعدادات الفئة';
 const askAgain = 'السماح بالإشعارات';
 const explain = 'كيف أسمح بها؟';
 
@@ -74,7 +86,9 @@ const explain = 'كيف أسمح بها؟';
 function noticeShown(): [string, string] | null {
   if (screen.queryByTestId('alerts-notice') === null) return null;
   const sentence = Object.values(sentences).find((text) => screen.queryByText(text) !== null);
-  const button = [openSettings, askAgain, explain].find((label) => screen.queryByText(label));
+  const button = [openSettings, openChannelSettings, askAgain, explain].find((label) =>
+    screen.queryByText(label),
+  );
   return [sentence ?? '(no sentence)', button ?? '(no button)'];
 }
 
@@ -145,7 +159,10 @@ describe('the notice when announcements cannot reach the user', () => {
     ['none', 'absent', 'available', false, [sentences.notificationsRefused, askAgain]],
     ['refused', 'absent', 'available', false, [sentences.notificationsRefused, explain]],
     ['granted', 0, 'available', true, [sentences.channelOff, openSettings]],
-    ['granted', 2, 'available', true, null],
+    // Below Android's default importance, posts arrive without sound: a notice, nothing held back.
+    ['granted', 2, 'available', true, [sentences.channelSilent, openChannelSettings]],
+    ['granted', 1, 'restricted', true, [sentences.channelSilent, openChannelSettings]],
+    ['granted', 3, 'available', true, null],
     ['granted', 5, 'restricted', true, [sentences.backgroundRestricted, openSettings]],
     // The first obstacle that holds is the one shown.
     ['refused', 0, 'restricted', true, [sentences.notificationsRefused, openSettings]],
@@ -167,6 +184,61 @@ describe('the notice when announcements cannot reach the user', () => {
       expect(screen.getByTestId('workers-table')).toBeTruthy();
     },
   );
+
+  type HungCase = [
+    read: 'notificationsPermissionStatus' | 'channelImportance',
+    prepare: () => void,
+    shown: [string, string],
+  ];
+  it.each<HungCase>([
+    [
+      'notificationsPermissionStatus',
+      () => fixture.notifications.setChannelImportanceByUser(workersAlertsChannel.id, 0),
+      [sentences.channelOff, openSettings],
+    ],
+    [
+      'channelImportance',
+      () => (fixture.notifications.notificationsPermission = 'refused'),
+      [sentences.notificationsRefused, openSettings],
+    ],
+  ])(
+    'waits a few seconds at most for a %s read that never answers, then shows what the others tell',
+    async (read, prepare, shown) => {
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await createAlertsChannel();
+      prepare();
+      fixture.notifications.neverAnswer(read);
+      fixture.server.setWorkers([aWorker({ id: 1 })]);
+      await renderAndSettle();
+      expect(noticeShown()).toBeNull();
+
+      await advanceTimers(3_000);
+      expect(noticeShown()).toEqual(shown);
+      expect(lineText()).toBe('آخر تحديث: 9:41 ص · عدد العمال: 1 · ' + noCheckYet);
+    },
+  );
+
+  it("opens a silent channel's own settings page, posts as usual, and goes once it sounds again", async () => {
+    await createAlertsChannel();
+    fixture.notifications.setChannelImportanceByUser(workersAlertsChannel.id, 2);
+    fixture.store.putRawValue('known_worker_ids', ['1']);
+    fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2, name: 'سالم' })]);
+    await renderAndSettle();
+    expect(fixture.notifications.posted.map((posted) => posted.body)).toEqual([
+      'تمت إضافة 1 عامل جديد: سالم',
+    ]);
+    expect(noticeShown()).toEqual([sentences.channelSilent, openChannelSettings]);
+    expect(screen.queryByTestId('alerts-notice-waiting')).toBeNull();
+
+    fireEvent.press(screen.getByText(openChannelSettings));
+    await advanceTimers(0);
+    expect(fixture.settings.openedChannels).toEqual(['workers_alerts_v2']);
+    expect(fixture.settings.opened).toBe(0);
+
+    fixture.notifications.setChannelImportanceByUser(workersAlertsChannel.id, 4);
+    await comeBackToFront();
+    expect(noticeShown()).toBeNull();
+  });
 
   it('opens the settings, and goes once the user allowed notifications there and came back', async () => {
     fixture.notifications.notificationsPermission = 'refused';
@@ -213,6 +285,62 @@ describe('the notice when announcements cannot reach the user', () => {
     ).toBeTruthy();
   });
 
+  it('is read again when the app comes back to the front, not when it leaves', async () => {
+    await renderAndSettle();
+    expect(noticeShown()).toBeNull();
+    const reads = () =>
+      fixture.notifications.calls.filter((call) => call === 'notificationsPermissionStatus').length;
+    const readsAtStart = reads();
+
+    fixture.notifications.notificationsPermission = 'refused';
+    for (const listener of [...appStateListeners]) listener('background');
+    await advanceTimers(0);
+    expect(reads()).toBe(readsAtStart);
+    expect(noticeShown()).toBeNull();
+
+    for (const listener of [...appStateListeners]) listener('active');
+    await advanceTimers(0);
+    expect(reads()).toBe(readsAtStart + 1);
+    expect(noticeShown()).toEqual([sentences.notificationsRefused, openSettings]);
+  });
+
+  it('keeps the answer of the newer of two overlapping reads, whichever comes back last', async () => {
+    fixture.notifications.notificationsPermission = 'refused';
+    await renderAndSettle();
+    expect(noticeShown()).toEqual([sentences.notificationsRefused, openSettings]);
+
+    // The first read, asked while the permission is still refused, is slow to answer.
+    const answerFirstRead = fixture.notifications.holdNextAnswer('notificationsPermissionStatus');
+    await comeBackToFront();
+    fixture.notifications.notificationsPermission = 'granted';
+    await comeBackToFront();
+    expect(noticeShown()).toBeNull();
+
+    answerFirstRead();
+    await advanceTimers(0);
+    expect(noticeShown()).toBeNull();
+  });
+
+  it("takes the browser's explanation away when the notice changes, and does not bring it back", async () => {
+    fixture.notifications.notificationsPermission = 'refused';
+    fixture.settings.canOpen = false;
+    await renderAndSettle();
+    fireEvent.press(screen.getByText(explain));
+    await advanceTimers(0);
+    expect(screen.queryByText(explanation)).not.toBeNull();
+
+    // The user resets the site's permission: the browser can ask again.
+    fixture.notifications.notificationsPermission = 'none';
+    await comeBackToFront();
+    expect(noticeShown()).toEqual([sentences.notificationsRefused, askAgain]);
+    expect(screen.queryByText(explanation)).toBeNull();
+
+    fixture.notifications.notificationsPermission = 'refused';
+    await comeBackToFront();
+    expect(noticeShown()).toEqual([sentences.notificationsRefused, explain]);
+    expect(screen.queryByText(explanation)).toBeNull();
+  });
+
   it('appears after an announcement that could not be shown, with no return to the front', async () => {
     await createAlertsChannel();
     fixture.store.putRawValue('known_worker_ids', ['1']);
@@ -227,6 +355,73 @@ describe('the notice when announcements cannot reach the user', () => {
 
     expect(fixture.notifications.posted).toEqual([]);
     expect(noticeShown()).toEqual([sentences.channelOff, openSettings]);
+  });
+});
+
+describe('announcements held back until they can arrive', () => {
+  function waitingShown(): string | null {
+    const waiting = screen.queryByTestId('alerts-notice-waiting');
+    return waiting === null ? null : String(waiting.props.children);
+  }
+
+  type Case = [obstacle: string, block: () => void, allow: () => void, sentence: string];
+  it.each<Case>([
+    [
+      'notifications are refused',
+      () => (fixture.notifications.notificationsPermission = 'refused'),
+      () => (fixture.notifications.notificationsPermission = 'granted'),
+      sentences.notificationsRefused,
+    ],
+    [
+      'the channel is switched off',
+      () => fixture.notifications.setChannelImportanceByUser(workersAlertsChannel.id, 0),
+      () => fixture.notifications.setChannelImportanceByUser(workersAlertsChannel.id, 5),
+      sentences.channelOff,
+    ],
+  ])(
+    'while %s: posts nothing, saves without them, tells how many wait, then announces them once',
+    async (_obstacle, block, allow, sentence) => {
+      await createAlertsChannel();
+      fixture.store.putRawValue('known_worker_ids', ['1']);
+      fixture.server.setWorkers([aWorker({ id: 1 })]);
+      block();
+      await renderAndSettle();
+      expect(waitingShown()).toBeNull();
+
+      fixture.server.setWorkers([
+        aWorker({ id: 1 }),
+        aWorker({ id: 2, name: 'سالم' }),
+        aWorker({ id: 3, name: 'خالد' }),
+      ]);
+      await advanceTimers(5_000);
+      await advanceTimers(5_000);
+      expect(fixture.notifications.calls).not.toContain('show');
+      expect(fixture.store.storedValue('known_worker_ids')).toEqual(['1']);
+      expect(noticeShown()).toEqual([sentence, openSettings]);
+      expect(waitingShown()).toBe('عمال جدد بانتظار التنبيه: 2');
+      expect(screen.getByText('خالد')).toBeTruthy();
+
+      allow();
+      await comeBackToFront();
+      expect(noticeShown()).toBeNull();
+      await advanceTimers(5_000);
+      await advanceTimers(5_000);
+      expect(fixture.notifications.posted.map((posted) => posted.body)).toEqual([
+        'تمت إضافة 2 عامل جديد: سالم، خالد',
+      ]);
+      expect(fixture.store.storedValue('known_worker_ids')).toEqual(['1', '2', '3']);
+    },
+  );
+
+  it('tells no waiting count beside an obstacle that only delays announcements', async () => {
+    await fixture.scheduler.setBackgroundWorkStatus('restricted');
+    fixture.store.putRawValue('known_worker_ids', ['1']);
+    fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2 })]);
+    await renderAndSettle();
+
+    expect(noticeShown()).toEqual([sentences.backgroundRestricted, openSettings]);
+    expect(waitingShown()).toBeNull();
+    expect(fixture.notifications.posted).toHaveLength(1);
   });
 });
 
@@ -311,4 +506,75 @@ describe('the background checks on the line', () => {
     await comeBackToFront();
     expect(lineText()).toBe('آخر تحديث: 9:41 ص · عدد العمال: 1 · آخر فحص في الخلفية: 9:40 ص، ناجح');
   });
+});
+
+describe('the dates on the line', () => {
+  // Zones far apart, one of them half an hour off: each moment below is local to the zone.
+  const zones = ['Asia/Riyadh', 'Pacific/Kiritimati', 'America/St_Johns'];
+
+  afterEach(() => setTimeZone(undefined));
+
+  type DateCase = [recordedAt: [number, number, number, number, number], text: string];
+  const records: DateCase[] = [
+    [[2027, 0, 1, 9, 0], '9:00 ص'],
+    [[2026, 11, 31, 23, 50], '31 ديسمبر 2026 في 11:50 م'],
+    [[2026, 0, 1, 15, 0], '1 يناير 2026 في 3:00 م'],
+    [[2027, 0, 1, 15, 30], `3:30 م${inTheFuture}`],
+    [[2028, 0, 1, 15, 0], `1 يناير 2028 في 3:00 م${inTheFuture}`],
+  ];
+  it.each(zones.flatMap((zone) => records.map(([at, text]) => [zone, at, text] as const)))(
+    'in %s on 1 January 2027 at 3:10 pm, tells a check of %j as %s',
+    async (zone, [year, month, day, hour, minute], text) => {
+      setTimeZone(zone);
+      jest.setSystemTime(new Date(2027, 0, 1, 15, 10, 30));
+      fixture.store.putRawValue('last_background_check', [
+        new Date(year, month, day, hour, minute).toISOString(),
+        'succeeded',
+      ]);
+      fixture.server.setWorkers([aWorker({ id: 1 })]);
+      await renderAndSettle();
+
+      expect(lineText()).toBe(
+        `آخر تحديث: 3:10 م · عدد العمال: 1 · آخر فحص في الخلفية: ${text}، ناجح`,
+      );
+    },
+  );
+
+  it.each(zones)(
+    'in %s tells the days against the clock as it is now, after it was set years ahead and back',
+    async (zone) => {
+      setTimeZone(zone);
+      jest.setSystemTime(new Date(2027, 0, 1, 15, 0, 30));
+      fixture.server.setWorkers([aWorker({ id: 1 })]);
+      await renderAndSettle();
+
+      // The clock is set ahead, and the app comes back to the front and refreshes under it.
+      jest.setSystemTime(new Date(2030, 0, 1, 15, 0, 30));
+      await comeBackToFront();
+      await advanceTimers(5_000);
+      expect(lineText()).toBe('آخر تحديث: 3:00 م · عدد العمال: 1 · ' + noCheckYet);
+
+      // Set back: the last refresh now lies ahead, until the next one.
+      jest.setSystemTime(new Date(2027, 0, 1, 15, 5, 30));
+      await comeBackToFront();
+      expect(lineText()).toBe(
+        `آخر تحديث: 1 يناير 2030 في 3:00 م${inTheFuture} · عدد العمال: 1 · ` + noCheckYet,
+      );
+      await advanceTimers(5_000);
+      expect(lineText()).toBe('آخر تحديث: 3:05 م · عدد العمال: 1 · ' + noCheckYet);
+
+      // Set ahead and back again, and a refresh with no return to the front in between.
+      jest.setSystemTime(new Date(2030, 0, 1, 15, 10, 30));
+      await comeBackToFront();
+      jest.setSystemTime(new Date(2027, 0, 1, 15, 10, 30));
+      await advanceTimers(5_000);
+      expect(lineText()).toBe('آخر تحديث: 3:10 م · عدد العمال: 1 · ' + noCheckYet);
+
+      // Set back by two hours, within the day, and a return to the front.
+      await comeBackToFront();
+      jest.setSystemTime(new Date(2027, 0, 1, 13, 11, 30));
+      await comeBackToFront();
+      expect(lineText()).toBe(`آخر تحديث: 3:10 م${inTheFuture} · عدد العمال: 1 · ` + noCheckYet);
+    },
+  );
 });
