@@ -20,6 +20,7 @@ BuildSettings.setImplementation({ alertsBaseUrl: process.env.EXPO_PUBLIC_ALERTS_
 // What the run goes through is watched, so that the runtime can say what the run did.
 const report = new RunReport();
 report.watchAlertsClient();
+report.watchReach();
 HttpClient.setImplementation(new FetchHttpClient());
 PreferenceStore.setImplementation(
   report.preferenceStore(new FilePreferenceStore(preferencesFilePath())),

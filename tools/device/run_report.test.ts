@@ -1,6 +1,7 @@
 // The line that a background run on this machine ends with, for the outcomes that the command's
 // own tests cannot bring about: a post or a save that fails, a saved empty list, a refused
-// connection. The answer lists one worker twice, and each entry counts. The run is the app's own handler over the watched services, against a real server.
+// connection, an announcement held back. The answer lists one worker twice, and each entry
+// counts. The run is the app's own handler over the watched services, against a real server.
 import { callbackDispatcher } from '../../src/core/background/background_sync_mobile';
 import { BackgroundScheduler } from '../../src/core/platform/background_scheduler';
 import { BuildSettings } from '../../src/core/platform/build_settings';
@@ -42,6 +43,7 @@ async function summaryOfRun(baseUrl = server.baseUrl): Promise<string | null> {
   const report = new RunReport();
   BuildSettings.setImplementation({ alertsBaseUrl: baseUrl });
   report.watchAlertsClient();
+  report.watchReach();
   HttpClient.setImplementation(new FetchHttpClient());
   PreferenceStore.setImplementation(report.preferenceStore(store));
   LocalNotifications.setImplementation(report.localNotifications(notifications));
@@ -77,6 +79,14 @@ it.each<Case>([
       store.failWrites(new Error('The disk is full.'), KEY);
     },
     'Fetched 3 workers: announced the new ones. The check failed: the ids could not be saved (the disk is full).',
+  ],
+  [
+    'an announcement that cannot reach the user',
+    () => {
+      store.putRawValue(KEY, ['1']);
+      notifications.notificationsPermission = 'refused';
+    },
+    'Fetched 3 workers: the new ones held back, as notifications cannot reach the user now; their ids were not saved.',
   ],
   [
     'a save that fails on the first check',

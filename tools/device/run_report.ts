@@ -3,6 +3,7 @@
 // client, the preference store, the notifications) and tells from that how many workers came,
 // whether it announced, only saved the ids of a first check or found nothing new, and why it
 // failed.
+import { NotificationService } from '../../src/core/notifications/notification_service_mobile';
 import { ResponseTooLargeError } from '../../src/core/platform/fetch_http_client';
 import type { LocalNotifications } from '../../src/core/platform/local_notifications';
 import type { PreferenceStore } from '../../src/core/platform/preference_store';
@@ -23,6 +24,7 @@ export class RunReport {
   private fetched: Observed<number> | null = null;
   private posted: Observed<number> | null = null;
   private saved: Observed<true> | null = null;
+  private heldBack = false;
 
   /** Watches every fetch of the alerts client in this runtime, for the workers it gives. */
   watchAlertsClient(): void {
@@ -41,6 +43,24 @@ export class RunReport {
         observe({ error });
         throw error;
       }
+    };
+  }
+
+  /**
+   * Watches whether an announcement could reach the user: one that could not is held back, and
+   * neither posted nor its ids saved.
+   */
+  watchReach(): void {
+    const canReachUser = NotificationService.prototype.canReachUser;
+    const observe = (reaches: boolean) => {
+      if (!reaches) this.heldBack = true;
+    };
+    NotificationService.prototype.canReachUser = async function watchedCanReachUser(
+      this: NotificationService,
+    ) {
+      const reaches = await canReachUser.call(this);
+      observe(reaches);
+      return reaches;
     };
   }
 
@@ -106,6 +126,9 @@ export class RunReport {
     if (this.saved !== null && 'error' in this.saved) {
       const found = announced ? ': announced the new ones' : '';
       return `${fetched}${found}. The check failed: the ids could not be saved (${asClause(messageOf(this.saved.error))}).`;
+    }
+    if (this.heldBack) {
+      return `${fetched}: the new ones held back, as notifications cannot reach the user now; their ids were not saved.`;
     }
     if (!this.hadKnownIds) {
       return `${fetched}. No ids were saved before: saved these, and announced none.`;
