@@ -16,7 +16,8 @@ const path = require('node:path');
 const NOTICES_FILE = 'third-party-notices.txt';
 const LICENCE_FILE = /^(licen[cs]e|copying|notice)([._-].*)?$/i;
 const FONT_FILE = 'assets/fonts/material_symbols.ttf';
-const FONT_PACKAGE = '@expo-google-fonts/material-symbols';
+// Made by tools/make_assets.sh beside the font, from the package the font is cut from.
+const FONT_LICENCE_FILE = 'assets/fonts/material_symbols.LICENSE';
 const EXPORT_TIME_LIMIT_MS = 10 * 60_000;
 const RULE = '-'.repeat(72);
 
@@ -100,13 +101,12 @@ function licenceOf(manifest) {
 /**
  * The licence and notice files at the top of a package's folder, in name order.
  * @param {string} folder
- * @param {RegExp} pattern
  * @returns {string[]}
  */
-function licenceTexts(folder, pattern = LICENCE_FILE) {
+function licenceTexts(folder) {
   return fs
     .readdirSync(folder, { withFileTypes: true })
-    .filter((entry) => entry.isFile() && pattern.test(entry.name))
+    .filter((entry) => entry.isFile() && LICENCE_FILE.test(entry.name))
     .map((entry) => entry.name)
     .sort()
     .map((file) => fs.readFileSync(path.join(folder, file), 'utf8').trim());
@@ -176,12 +176,6 @@ function entry(heading, licence, texts) {
  */
 function noticesText(map, projectRoot, build) {
   const packages = bundledPackages(map, projectRoot);
-  const fontFolder = path.dirname(
-    require.resolve(`${FONT_PACKAGE}/package.json`, { paths: [projectRoot] }),
-  );
-  const fontVersion = JSON.parse(
-    fs.readFileSync(path.join(fontFolder, 'package.json'), 'utf8'),
-  ).version;
   return [
     `Third-party notices for ${build} of the workers alerts app\n\n` +
       `It holds the software below, each part under the licence named with it; the licence texts\n` +
@@ -194,9 +188,9 @@ function noticesText(map, projectRoot, build) {
       ),
     ),
     entry(
-      `Material Symbols (${FONT_FILE}, a subset of the font in ${FONT_PACKAGE} ${fontVersion})`,
+      `Material Symbols (${FONT_FILE}, a subset of the outlined Material Symbols font)`,
       'Apache-2.0',
-      licenceTexts(fontFolder, /^LICENSE_FONT$/),
+      [fs.readFileSync(path.join(projectRoot, FONT_LICENCE_FILE), 'utf8').trim()],
     ),
   ].join('\n');
 }
