@@ -2,7 +2,8 @@
 // slowed 4x, from the exported web build and the development server:
 // - the wheel steps from the top to the last of 10,000 rows, the frames over 50 ms on the way,
 //   rows missing where the list should show some, and the scroll extent at the first draw against
-//   the one at the end; the floor is a plain `<table>` page of the same answer;
+//   the one at the end; the floors are a plain `<table>` page of the same answer and a
+//   hand-written windowed table of it;
 // - the bytes that the first load of the sample workers takes on the wire;
 // - the heap after 600 polls that each change one worker, against the heap after 300; the floor
 //   is a `<table>` page that fetches at the same period and writes the changed texts into it;
@@ -16,7 +17,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchBrowser } from '../e2e/app_browser';
 import { workersRefreshPeriodMs } from '../src/features/workers/presentation/workers_page_state';
 import { ALERTS_PATH, SAMPLE_WORKERS, type DevServer } from '../tools/dev_server/server';
-import { TABLE_FLOOR_PAGE } from './screen/floor_pages';
+import { TABLE_FLOOR_PAGE, WINDOWED_FLOOR_PAGE } from './screen/floor_pages';
 import { closeSite, fillTo, startSite, type Site } from './screen/site';
 import { median, row, type Benchmark } from './timing';
 
@@ -353,29 +354,36 @@ function progress(stage: string): void {
 interface Figures {
   readonly app: Scroll;
   readonly floor: Scroll;
+  readonly windowed: Scroll;
   readonly appBytes: number;
   readonly floorBytes: number;
+  readonly windowedBytes: number;
   readonly appHeap: Heap;
   readonly floorHeap: Heap;
   readonly appLayouts: ForcedLayouts;
   readonly floorLayouts: ForcedLayouts;
+  readonly windowedLayouts: ForcedLayouts;
 }
 
 async function measure(site: Site): Promise<Figures> {
   const { server } = site;
   const appUrl = `${server.url}/`;
   const floorUrl = `${server.url}/${TABLE_FLOOR_PAGE}`;
+  const windowedUrl = `${server.url}/${WINDOWED_FLOOR_PAGE}`;
   const browser = await launchBrowser();
   try {
     const appBytes = await firstLoadBytes(browser, appUrl);
     const floorBytes = await firstLoadBytes(browser, floorUrl);
+    const windowedBytes = await firstLoadBytes(browser, windowedUrl);
     progress('start-ups');
     const context = await instrumentedContext(browser, server, POLL_MS);
     const appRuns: ForcedLayouts[] = [];
     const floorRuns: ForcedLayouts[] = [];
+    const windowedRuns: ForcedLayouts[] = [];
     for (let i = 0; i < START_UPS; i++) {
       appRuns.push(await startUpForcedLayouts(browser, context, appUrl));
       floorRuns.push(await startUpForcedLayouts(browser, context, floorUrl));
+      windowedRuns.push(await startUpForcedLayouts(browser, context, windowedUrl));
     }
     const medianOf = (runs: ForcedLayouts[]): ForcedLayouts => ({
       count: median(runs.map((run) => run.count)),
@@ -394,15 +402,19 @@ async function measure(site: Site): Promise<Figures> {
     const { page } = await pageIn(scrolling);
     const app = await scrollToEnd(page, appUrl);
     const floor = await scrollToEnd(page, floorUrl);
+    const windowed = await scrollToEnd(page, windowedUrl);
     return {
       app,
       floor,
+      windowed,
       appBytes,
       floorBytes,
+      windowedBytes,
       appHeap,
       floorHeap,
       appLayouts: medianOf(appRuns),
       floorLayouts: medianOf(floorRuns),
+      windowedLayouts: medianOf(windowedRuns),
     };
   } finally {
     await browser.close();
@@ -410,40 +422,57 @@ async function measure(site: Site): Promise<Figures> {
 }
 
 function report(figures: Figures): void {
-  const { app, floor } = figures;
-  const widths = [50, 10, 10, 8, 10];
+  const { app, floor, windowed } = figures;
+  const widths = [50, 10, 10, 10, 7, 7, 10];
   const kilobytes = (bytes: number): string => `${(bytes / 1000).toFixed(1)} KB`;
   const extentGap = (scroll: Scroll): number =>
     Math.abs(scroll.finalExtent - scroll.firstExtent) / scroll.finalExtent;
   const growth = (heap: Heap): number => heap.at600 - heap.at300;
+  const ratio = (value: number, of: number): number | string =>
+    of === 0 ? (value === 0 ? 1 : '-') : value / of;
+  const measured = (
+    label: string,
+    values: readonly [number, number, number],
+    goal = '',
+  ): (string | number)[] => [
+    label,
+    ...values,
+    ratio(values[0], values[1]),
+    ratio(values[0], values[2]),
+    goal,
+  ];
   const lines: (string | number)[][] = [
-    ['', 'app', 'floor', 'ratio', 'goal'],
+    ['', 'app', 'table', 'windowed', '/table', '/wind.', 'goal'],
     [
       `wheel steps to the last of ${MANY_ROWS.toLocaleString('en')} rows`,
       app.reachedEnd ? app.steps : `> ${MAX_WHEEL_STEPS}`,
       floor.steps,
+      windowed.steps,
       app.steps / floor.steps,
+      app.steps / windowed.steps,
       `<= ${GOALS.wheelStepsRatio}`,
     ],
-    [
+    measured(
       `  frames over ${LONG_FRAME_MS} ms on the way`,
-      app.longFrames,
-      floor.longFrames,
-      app.longFrames / Math.max(floor.longFrames, 1),
+      [app.longFrames, floor.longFrames, windowed.longFrames],
       `<= ${GOALS.longFramesRatio}`,
-    ],
+    ),
+    measured('  longest frame, ms', [app.longestFrame, floor.longestFrame, windowed.longestFrame]),
     [
-      '  longest frame, ms',
-      app.longestFrame,
-      floor.longestFrame,
-      app.longestFrame / floor.longestFrame,
+      '  steps that left the middle of the window blank',
+      app.blankSteps,
+      floor.blankSteps,
+      windowed.blankSteps,
       '',
+      '',
+      '0',
     ],
-    ['  steps that left the middle of the window blank', app.blankSteps, floor.blankSteps, '', '0'],
     [
       '  scroll extent at the first draw off the final one',
       `${(100 * extentGap(app)).toFixed(1)} %`,
       `${(100 * extentGap(floor)).toFixed(1)} %`,
+      `${(100 * extentGap(windowed)).toFixed(1)} %`,
+      '',
       '',
       `<= ${100 * GOALS.extentDeviation} %`,
     ],
@@ -451,13 +480,17 @@ function report(figures: Figures): void {
       `first load, ${SAMPLE_WORKERS.length} sample workers, on the wire`,
       kilobytes(figures.appBytes),
       kilobytes(figures.floorBytes),
+      kilobytes(figures.windowedBytes),
       figures.appBytes / figures.floorBytes,
+      figures.appBytes / figures.windowedBytes,
       `<= ${kilobytes(GOALS.firstLoadBytes)}`,
     ],
     [
       `heap after ${POLLS} polls over the heap after ${POLLS / 2}`,
       kilobytes(growth(figures.appHeap)),
       kilobytes(growth(figures.floorHeap)),
+      '',
+      '',
       '',
       `<= ${kilobytes(GOALS.heapGrowthBytes)}`,
     ],
@@ -467,23 +500,35 @@ function report(figures: Figures): void {
       kilobytes(figures.floorHeap.at300),
       '',
       '',
+      '',
+      '',
     ],
     [
       'layouts forced by script up to the first row',
       figures.appLayouts.count,
       figures.floorLayouts.count,
+      figures.windowedLayouts.count,
+      '',
       '',
       '',
     ],
-    ['  their time, ms', figures.appLayouts.ms, figures.floorLayouts.ms, '', ''],
+    [
+      '  their time, ms',
+      figures.appLayouts.ms,
+      figures.floorLayouts.ms,
+      figures.windowedLayouts.ms,
+      '',
+      '',
+      '',
+    ],
   ];
   for (const cells of lines) console.log(row(cells, widths));
   console.log(
     `${VIEWPORT.width}x${VIEWPORT.height} px, CPU slowed ${CPU_SLOWDOWN}x; wheel steps of ` +
       `${WHEEL_STEP_PX} px, each waited out until two frames pass without a DOM change; the ` +
-      `floor of the scroll and the first load a plain <table> page of the same answer, of the ` +
-      `heap a <table> page that writes each answer's changed texts into its cells; polls ${POLL_MS} ms apart ` +
-      '(CPU not slowed), ' +
+      `floors of the scroll and the first load a plain <table> page of the same answer and a ` +
+      `hand-written windowed table of it, of the heap a <table> page that writes each answer's ` +
+      `changed texts into its cells; polls ${POLL_MS} ms apart (CPU not slowed), ` +
       `${POLL_ROWS.toLocaleString('en')} rows, one name changed in each; forced layouts median ` +
       `of ${START_UPS} start-ups.`,
   );

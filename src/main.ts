@@ -84,12 +84,14 @@ export function AppRoot() {
 export async function main(
   showRoot: (root: ComponentType) => void = showApplication,
 ): Promise<void> {
+  const notificationsReady = NotificationService.instance.initialize();
   // The shell, Paper, the theme and the screen are loaded here, not by the bundle's top level,
   // which every background run goes through; Metro evaluates a module on its first require.
+  // They are evaluated while the notification service waits for the platform's answers.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Varnel } = require('./app/app') as typeof import('./app/app');
   try {
-    await NotificationService.instance.initialize();
+    await notificationsReady;
   } catch (error) {
     console.error('The notification service could not be started.', error);
   }

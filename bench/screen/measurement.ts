@@ -7,7 +7,7 @@ import { launchBrowser } from '../../e2e/app_browser';
 import { workersRefreshPeriodMs } from '../../src/features/workers/presentation/workers_page_state';
 import { ALERTS_PATH, SAMPLE_WORKERS, type DevServer } from '../../tools/dev_server/server';
 import { median } from '../timing';
-import { parseOnly, PARSE_FLOOR_PAGE, TABLE_FLOOR_PAGE } from './floor_pages';
+import { parseOnly, PARSE_FLOOR_PAGE, TABLE_FLOOR_PAGE, WINDOWED_FLOOR_PAGE } from './floor_pages';
 import { instrumentationScript, type FirstDraw } from './page_instrumentation';
 import { fillTo } from './site';
 
@@ -39,15 +39,19 @@ interface DrawTimes {
   readonly untilSaved: number | null;
 }
 
-type Draws = { app: DrawTimes; floor: DrawTimes };
+type Draws = { app: DrawTimes; floor: DrawTimes; windowed: DrawTimes };
 
 /**
- * The median first draws of the app and of the table floor on each server, every page loaded in
+ * The median first draws of the app and of the two table floors on each server, every page loaded in
  * turns so that a drift of the machine hits all alike. One load of each page comes first and is
  * not counted: it seeds the app's known ids, so that no load after it announces anything.
  */
 async function firstDraws(page: Page, servers: readonly DevServer[]): Promise<Draws[]> {
-  const urls = servers.flatMap((server) => [`${server.url}/`, `${server.url}/${TABLE_FLOOR_PAGE}`]);
+  const urls = servers.flatMap((server) => [
+    `${server.url}/`,
+    `${server.url}/${TABLE_FLOOR_PAGE}`,
+    `${server.url}/${WINDOWED_FLOOR_PAGE}`,
+  ]);
   for (const url of urls) await firstDraw(page, url);
   const draws = urls.map((): FirstDraw[] => []);
   for (let i = 0; i < FIRST_DRAWS; i++) {
@@ -65,8 +69,9 @@ async function firstDraws(page: Page, servers: readonly DevServer[]): Promise<Dr
     };
   };
   return servers.map((_, index) => ({
-    app: times(draws[2 * index]),
-    floor: times(draws[2 * index + 1]),
+    app: times(draws[3 * index]),
+    floor: times(draws[3 * index + 1]),
+    windowed: times(draws[3 * index + 2]),
   }));
 }
 

@@ -11,6 +11,8 @@ interface Poll {
 }
 
 export interface FirstDraw {
+  /** When the page asked for the alerts, and when their answer had arrived whole. */
+  readonly requestedAt: number;
   readonly arrivedAt: number;
   /** When the app handed the ids to the store; the floor page saves none. */
   readonly savedAt: number | null;
@@ -63,6 +65,14 @@ function instrumentPage(firstRowTestId: string): void {
   };
   const isAlertsAnswer = (response: Response): boolean =>
     response.url.includes('/api/ostrel/alerts');
+
+  let requestedAt = NaN;
+  const pageFetch = window.fetch;
+  window.fetch = function (input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+    const url = input instanceof Request ? input.url : String(input);
+    if (url.includes('/api/ostrel/alerts')) requestedAt = performance.now();
+    return pageFetch.call(this, input as RequestInfo, init);
+  };
 
   // The floor pages read an answer whole.
   const arrayBuffer = Response.prototype.arrayBuffer;
@@ -176,7 +186,7 @@ function instrumentPage(firstRowTestId: string): void {
       const { arrivedAt, savedAt } = poll;
       requestAnimationFrame(() =>
         afterCurrentWork(() =>
-          resolve({ arrivedAt, savedAt, rowAt, paintedAt: performance.now() }),
+          resolve({ requestedAt, arrivedAt, savedAt, rowAt, paintedAt: performance.now() }),
         ),
       );
     });

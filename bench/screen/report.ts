@@ -26,28 +26,46 @@ export function report({ rows, manyRows, polls, cold }: Figures): void {
   const many = MANY_ROWS.toLocaleString('en');
   const rowRatio = rows.app.row / rows.floor.row;
   const manyRatio = manyRows.app.row / rows.floor.row;
-  const measured = (label: string, value: number, floor: number, goal = '') =>
-    [label, value, floor, value / floor, goal] as const;
-  const widths = [52, 10, 10, 8, 8];
+  const measured = (
+    label: string,
+    value: number,
+    floor: number,
+    goal = '',
+    windowed: number | null = null,
+  ) =>
+    [
+      label,
+      value,
+      floor,
+      value / floor,
+      windowed ?? '',
+      windowed === null ? '' : value / windowed,
+      goal,
+    ] as const;
+  const widths = [52, 10, 10, 8, 10, 8, 8];
   const lines = [
-    ['', 'median ms', 'floor ms', 'ratio', 'goal'],
+    ['', 'median ms', 'floor ms', 'ratio', 'windowed', 'ratio', 'goal'],
     measured(
       `first row in the DOM, ${few} rows`,
       rows.app.row,
       rows.floor.row,
       `<= ${GOALS.firstRowRatio}`,
+      rows.windowed.row,
     ),
     measured(
       `first row in the DOM, ${many} rows (floor: ${few} rows)`,
       manyRows.app.row,
       rows.floor.row,
       `<= ${(GOALS.manyRowsOverRows * rowRatio).toFixed(2)}`,
+      manyRows.windowed.row,
     ),
     [
       `  that ratio over the ${few}-row one`,
       '',
       '',
       manyRatio / rowRatio,
+      '',
+      '',
       `<= ${GOALS.manyRowsOverRows}`,
     ],
     measured(`  ${few} rows: up to the store write`, rows.app.untilSaved ?? NaN, rows.floor.row),
@@ -56,11 +74,19 @@ export function report({ rows, manyRows, polls, cold }: Figures): void {
       manyRows.app.untilSaved ?? NaN,
       rows.floor.row,
     ),
-    measured(`next frame drawn, ${few} rows`, rows.app.painted, rows.floor.painted),
+    measured(
+      `next frame drawn, ${few} rows`,
+      rows.app.painted,
+      rows.floor.painted,
+      '',
+      rows.windowed.painted,
+    ),
     measured(
       `next frame drawn, ${many} rows (floor: ${many} rows)`,
       manyRows.app.painted,
       manyRows.floor.painted,
+      '',
+      manyRows.windowed.painted,
     ),
     measured(
       `poll with the same list, ${few} rows (${polls.polls})`,
@@ -74,7 +100,8 @@ export function report({ rows, manyRows, polls, cold }: Figures): void {
   for (const cells of lines) console.log(row(cells, widths));
   console.log(
     `First draws: medians of ${FIRST_DRAWS} loads of each page in turns, the floor a plain ` +
-      `<table> page that fetches the same answer. Polls: the floor a page that only fetches and ` +
+      `<table> page that fetches the same answer, and beside it a hand-written windowed table ` +
+      `of it (the 10,000-row line against the windowed floor of 10,000 rows). Polls: the floor a page that only fetches and ` +
       `parses the same answer, ${workersRefreshPeriodMs / 1000} s apart as the polls are (median ` +
       `of ${SAME_LIST_POLLS}), or one parse right after another (median of ${FLOOR_PARSES}).`,
   );

@@ -94,7 +94,13 @@ export function SideDrawer({
   // 0: closed, 1: open; a swipe moves it by hand between the two.
   const [progress] = useState(() => new Animated.Value(0));
 
+  // Mounted closed, the panel is where it belongs already: sliding it there would only run the
+  // animation's frames in script on the web while the app starts.
+  const mounted = useRef(false);
   useEffect(() => {
+    const firstRun = !mounted.current;
+    mounted.current = true;
+    if (firstRun && !open) return undefined;
     const animation = slide(progress, open);
     animation.start();
     return () => animation.stop();

@@ -3,18 +3,18 @@
 // this component draws its snapshots.
 import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, FAB, Snackbar, useTheme } from 'react-native-paper';
+import { Appbar, FAB, Snackbar, useTheme } from 'react-native-paper';
 
 import { AppBarAction } from '../../../core/design/app_bar_action';
+import { ProgressIndicator } from '../../../core/design/progress_indicator';
 import { DirectionalText } from '../../../core/design/right_to_left_frame';
 import { SideDrawer } from '../../../core/design/side_drawer';
 import { headingLevel } from '../../../core/design/web_accessibility';
 import { AlertsNotice } from './alerts_notice';
-import type { AlertsReachSnapshot } from './alerts_reach_state';
 import { LastUpdateLine } from './last_update_line';
 import { latestTime } from './local_time_text';
 import { drawerTitle, WorkersDrawerContent } from './workers_drawer';
-import { _WorkersPageState, type WorkersPageSnapshot } from './workers_page_state';
+import { _WorkersPageState } from './workers_page_state';
 import { WorkersTable } from './workers_table';
 
 const pageTitle = 'اختبارات';
@@ -41,12 +41,11 @@ function createDefaultState(): _WorkersPageState {
   return new _WorkersPageState();
 }
 
+// The page draws its frame once: the snapshots are read by the body and by the snack bar, the
+// parts that show them, so that a refresh or a reading of the platform draws only those again.
 export function WorkersPage({ createState = createDefaultState }: WorkersPageProps) {
   const [state] = useState(createState);
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const reach = useSyncExternalStore(state.alertsReach.subscribe, state.alertsReach.getSnapshot);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [noticesDismissed, setNoticesDismissed] = useState(0);
   const menuButton = useRef<View>(null);
   const firstDrawerEntry = useRef<View>(null);
   const theme = useTheme();
@@ -64,9 +63,6 @@ export function WorkersPage({ createState = createDefaultState }: WorkersPagePro
     });
     return () => subscription.remove();
   }, [state]);
-
-  const shownNotices = snapshot.finishedManualRefreshes;
-  const noticeOutcome = snapshot.lastManualRefreshOutcome;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
@@ -109,11 +105,7 @@ export function WorkersPage({ createState = createDefaultState }: WorkersPagePro
           />
         </Appbar.Header>
         <View role="main" style={styles.main}>
-          <WorkersBody
-            snapshot={snapshot}
-            reach={reach}
-            onNoticeAction={state.alertsReach.takeAction}
-          />
+          <WorkersBody state={state} />
           <FAB
             icon="notifications"
             label={refreshNowLabel}
@@ -122,38 +114,45 @@ export function WorkersPage({ createState = createDefaultState }: WorkersPagePro
             style={styles.refreshButton}
             onPress={() => void state.refreshNow()}
           />
-          <Snackbar
-            // A new key per refresh restarts the full duration when presses follow each other.
-            key={shownNotices}
-            visible={shownNotices > noticesDismissed}
-            duration={manualRefreshNoticeMs}
-            onDismiss={() => setNoticesDismissed(shownNotices)}
-            // Above the refresh button, which stays within reach while the notice is up.
-            wrapperStyle={styles.noticeAboveButton}
-          >
-            <DirectionalText style={{ color: theme.colors.inverseOnSurface }}>
-              {noticeOutcome !== null && manualRefreshNotices[noticeOutcome]}
-            </DirectionalText>
-          </Snackbar>
+          <ManualRefreshNotice state={state} />
         </View>
       </SideDrawer>
     </View>
   );
 }
 
-interface WorkersBodyProps {
-  readonly snapshot: WorkersPageSnapshot;
-  readonly reach: AlertsReachSnapshot;
-  readonly onNoticeAction: () => Promise<void>;
+interface PagePartProps {
+  readonly state: _WorkersPageState;
+}
+
+/** The snack bar that tells how a manual refresh ended. */
+function ManualRefreshNotice({ state }: PagePartProps) {
+  const { finishedManualRefreshes: shownNotices, lastManualRefreshOutcome: noticeOutcome } =
+    useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [noticesDismissed, setNoticesDismissed] = useState(0);
+  const theme = useTheme();
+  return (
+    <Snackbar
+      // A new key per refresh restarts the full duration when presses follow each other.
+      key={shownNotices}
+      visible={shownNotices > noticesDismissed}
+      duration={manualRefreshNoticeMs}
+      onDismiss={() => setNoticesDismissed(shownNotices)}
+      // Above the refresh button, which stays within reach while the notice is up.
+      wrapperStyle={styles.noticeAboveButton}
+    >
+      <DirectionalText style={{ color: theme.colors.inverseOnSurface }}>
+        {noticeOutcome !== null && manualRefreshNotices[noticeOutcome]}
+      </DirectionalText>
+    </Snackbar>
+  );
 }
 
 // The scrolling column below the app bar. In the List state the table is the column itself;
-// memoised so that the drawer and the snack bar do not draw the table again.
-const WorkersBody = memo(function WorkersBody({
-  snapshot,
-  reach,
-  onNoticeAction,
-}: WorkersBodyProps) {
+// memoised so that the drawer does not draw the table again.
+const WorkersBody = memo(function WorkersBody({ state }: PagePartProps) {
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const reach = useSyncExternalStore(state.alertsReach.subscribe, state.alertsReach.getSnapshot);
   const isListShown = !snapshot.isLoading && snapshot.errorMessage === null;
   const heading = (
     <>
@@ -170,7 +169,7 @@ const WorkersBody = memo(function WorkersBody({
         // read made before shows a time still to come.
         now={latestTime(snapshot.madeAt, reach.readAt)}
       />
-      <AlertsNotice reach={reach} onAction={onNoticeAction} />
+      <AlertsNotice reach={reach} onAction={state.alertsReach.takeAction} />
     </>
   );
   if (isListShown) {
@@ -186,7 +185,7 @@ const WorkersBody = memo(function WorkersBody({
     <ScrollView contentContainerStyle={styles.body}>
       {heading}
       {snapshot.isLoading ? (
-        <ActivityIndicator
+        <ProgressIndicator
           size={36}
           style={styles.centred}
           accessibilityLabel={loadingLabel}
