@@ -31,6 +31,10 @@ const manualRefreshNoticeMs = 4000;
 const refreshButtonMargin = 16;
 /** The height of Paper's extended floating action button. */
 const refreshButtonHeight = 56;
+// The refresh button is always shown and keeps its icon, so its show-and-hide and icon fades
+// have nothing to do; without a platform driver on the web they would run 200 ms of script
+// frames at mount, beside the first answer.
+const stillButtonTheme = { animation: { scale: 0 } };
 
 export interface WorkersPageProps {
   /** Makes the page's state; the default talks to the alerts server and the device. */
@@ -112,6 +116,7 @@ export function WorkersPage({ createState = createDefaultState }: WorkersPagePro
             accessibilityLabel={refreshNowLabel}
             testID="refresh-now-button"
             style={styles.refreshButton}
+            theme={stillButtonTheme}
             onPress={() => void state.refreshNow()}
           />
           <ManualRefreshNotice state={state} />
