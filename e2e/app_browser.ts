@@ -51,8 +51,15 @@ function chromiumPath(): string {
   return found;
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath() });
+/** With `scrollBars`, the scroll bars are drawn, as a desktop browser draws them. */
+export function launchBrowser({
+  scrollBars = false,
+}: { scrollBars?: boolean } = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    // Playwright hides them in a headless browser.
+    ignoreDefaultArgs: scrollBars ? ['--hide-scrollbars'] : undefined,
+  });
 }
 
 /**
@@ -92,17 +99,21 @@ export interface OpenOptions {
    * picture that shows the time of the last update is then the same on every run.
    */
   readonly fixedClock?: { readonly time: string; readonly timezoneId: string };
+  /** A phone's browser: touch events, and the mobile viewport's behaviour. */
+  readonly touch?: boolean;
 }
 
 /** A fresh context (empty storage, notifications allowed unless told otherwise) with the app. */
 export async function openApp(
   browser: Browser,
-  { allowNotifications = true, deviceScaleFactor = 1, fixedClock }: OpenOptions = {},
+  { allowNotifications = true, deviceScaleFactor = 1, fixedClock, touch = false }: OpenOptions = {},
 ): Promise<AppPage> {
   const origin = appUrl();
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor,
+    hasTouch: touch,
+    isMobile: touch,
     timezoneId: fixedClock?.timezoneId,
   });
   if (fixedClock !== undefined) await context.clock.setFixedTime(fixedClock.time);
@@ -195,6 +206,10 @@ export const alertsServer = {
   addWorker: async (name: string, company: string, endDate: string): Promise<ApiWorker> => {
     const answer = await control('/workers', { body: JSON.stringify({ name, company, endDate }) });
     return (answer as { added: ApiWorker }).added;
+  },
+  /** Adds `count` workers with names of the server's own making, in one request. */
+  addGeneratedWorkers: async (count: number): Promise<void> => {
+    await control('/workers/generated', { body: JSON.stringify({ count }) });
   },
   removeWorker: async (id: number): Promise<void> => {
     await control(`/workers/${id}`, { method: 'DELETE', body: undefined });

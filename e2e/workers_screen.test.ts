@@ -6,6 +6,7 @@ import { alertsReachTests } from './workers_screen/alerts_reach';
 import { buttonTests } from './workers_screen/buttons';
 import { drawnPixelTests } from './workers_screen/drawn_pixels';
 import { longTextTests } from './workers_screen/long_texts';
+import { readabilityTests } from './workers_screen/readability';
 import { screenReaderAndKeyboardTests } from './workers_screen/screen_reader_and_keyboard';
 import { startScreenSession } from './workers_screen/screen_session';
 import { serverChangeTests } from './workers_screen/server_changes';
@@ -17,6 +18,7 @@ startScreenSession();
 
 tableTests();
 longTextTests();
+readabilityTests();
 serverChangeTests();
 alertsReachTests();
 buttonTests();

@@ -18,7 +18,7 @@ export function alertsReachTests(): void {
   describe('what the screen says about alerts reaching the user, at 360 px', () => {
     const WEB_BACKGROUND = 'الفحص في الخلفية يعمل في تطبيق أندرويد فقط';
     const REFUSED_NOTICE =
-      'لن تصلك تنبيهات بالعمال الجدد لأن الإشعارات غير مسموح بها لهذا التطبيق؛ اسمح بها ليصلك كل تنبيه.';
+      'لن تصلك تنبيهات بالعمال الجدد لأن الإشعارات غير مسموح بها لهذا الموقع؛ اسمح بها ليصلك كل تنبيه.';
     /** A time of day as the line writes it: Western digits and the Arabic morning or evening mark. */
     const TIME = '\\d{1,2}:\\d{2} [صم]';
 
@@ -26,15 +26,21 @@ export function alertsReachTests(): void {
       return page.getByTestId('last-update-line').innerText();
     }
 
-    it('gives the time of the last update, the count and where background checks run, above the list', async () => {
+    it('gives the time of the last update and the count, then where background checks run, above the list', async () => {
       const page = await open();
       await page.setViewportSize({ width: 360, height: 800 });
       await waitForTable(page);
 
       expect(await lineText(page)).toMatch(
         new RegExp(
-          `^آخر تحديث: ${TIME} · عدد العمال: ${SAMPLE_WORKERS.length} · ${WEB_BACKGROUND}$`,
+          `^آخر تحديث: ${TIME} · عدد العمال: ${SAMPLE_WORKERS.length}\n${WEB_BACKGROUND}$`,
         ),
+      );
+      // The background checks on a line of their own, in smaller letters.
+      const fontSize = (testId: string) =>
+        page.getByTestId(testId).evaluate((text) => parseFloat(getComputedStyle(text).fontSize));
+      expect(await fontSize('last-update-background')).toBeLessThan(
+        await fontSize('last-update-refresh'),
       );
       const heading = await box(page.getByRole('heading', { level: 2 }));
       const line = await box(page.getByTestId('last-update-line'));
@@ -55,7 +61,7 @@ export function alertsReachTests(): void {
       await page.getByText(ERROR_TEXT).waitFor({ timeout: NEXT_TICK_MS });
 
       const time = new RegExp(TIME).exec(listed)![0];
-      expect(await lineText(page)).toBe(`آخر تحديث: ${time} · ${WEB_BACKGROUND}`);
+      expect(await lineText(page)).toBe(`آخر تحديث: ${time}\n${WEB_BACKGROUND}`);
       expect(
         await page.getByText(ERROR_TEXT).evaluate((element) => getComputedStyle(element).color),
       ).toBe('rgb(186, 26, 26)');
@@ -114,10 +120,21 @@ export function alertsReachTests(): void {
       expect(noticeBox.y).toBeGreaterThan(line.y);
       expect(header.y).toBeGreaterThan(noticeBox.y);
 
-      await page.getByRole('button', { name: 'كيف أسمح بها؟' }).click();
+      // The button is a touch target of 48 px at least, at the banner's end: its left edge.
+      const button = page.getByRole('button', { name: 'كيف أسمح بها؟' });
+      const buttonBox = await box(button);
+      expect(buttonBox.height).toBeGreaterThanOrEqual(48);
+      expect(buttonBox.x - noticeBox.x).toBeLessThan(
+        noticeBox.x + noticeBox.width - (buttonBox.x + buttonBox.width),
+      );
+
+      await button.click();
       await page
         .getByText('اضغط على الرمز الذي بجانب عنوان الموقع في المتصفح', { exact: false })
         .waitFor();
+      // It has nothing more to do.
+      expect(await button.count()).toBe(0);
+      expect(await notice.getByText(REFUSED_NOTICE).isVisible()).toBe(true);
       expect(await postedNotifications()).toEqual([]);
     });
   });

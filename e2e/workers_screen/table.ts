@@ -1,7 +1,7 @@
 // The workers table: its rows in the server's order, its columns right to left, a long list.
 import { SAMPLE_WORKERS } from '../../tools/dev_server/server';
 import { alertsServer } from '../app_browser';
-import { box, cellTexts, ERROR_TEXT, open, waitForTable } from './screen_session';
+import { box, cellTexts, ERROR_TEXT, NEXT_TICK_MS, open, waitForTable } from './screen_session';
 
 export function tableTests(): void {
   describe('the workers table', () => {
@@ -133,6 +133,27 @@ export function tableTests(): void {
         page.getByTestId('workers-table').getByRole('heading', { name: 'اختبارات' }),
       );
       expect(heading.y).toBeLessThan(0);
+    });
+
+    it('draws the last of 10,000 rows once the list is dragged to its end, and stays there', async () => {
+      const rows = 10_000;
+      await alertsServer.addGeneratedWorkers(rows - SAMPLE_WORKERS.length);
+      const page = await open();
+      await waitForTable(page);
+      const table = page.getByTestId('workers-table');
+
+      // Where a drag of the scroll bar's thumb to its end leaves the list, in one move.
+      await table.evaluate((list) => (list.scrollTop = list.scrollHeight));
+      const lastRow = page.getByTestId(`worker-row-${rows - 1}`);
+      await lastRow.waitFor({ timeout: NEXT_TICK_MS });
+      const atEnd = () =>
+        table.evaluate((list) => list.scrollTop + list.clientHeight >= list.scrollHeight - 2);
+      // Once the rows drawn there are measured and the list has placed them.
+      await page.waitForTimeout(1_500);
+      expect(await atEnd()).toBe(true);
+      const lastBox = await box(lastRow);
+      expect(lastBox.y + lastBox.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+      expect(lastBox.y).toBeGreaterThan(0);
     });
   });
 }

@@ -1,9 +1,10 @@
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
-import { render, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet, View } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { warmUp } from '../../../test_support/native_test_lifecycle';
+import { OffsetStickyHeader, StickyHeaderOffset } from './offset_sticky_header';
 import { DirectionalText, RightToLeftFrame } from './right_to_left_frame';
 import { seedColor, varnelTheme } from './theme';
 
@@ -151,5 +152,31 @@ describe('the theme', () => {
     expect(greens).toEqual([...greens].sort((a, b) => b - a));
     expect(greens[0]).toBeLessThan(0xfd);
     expect(greens[4]).toBeGreaterThan(0x6c);
+  });
+});
+
+describe('the list header that keeps its titles in sight', () => {
+  it('scrolls with the list until the part above its titles is gone, then stays', () => {
+    const scroll = new Animated.Value(0);
+    const header = (
+      <StickyHeaderOffset.Provider value={100}>
+        <OffsetStickyHeader onLayout={() => undefined} scrollAnimatedValue={scroll}>
+          <View />
+        </OffsetStickyHeader>
+      </StickyHeaderOffset.Provider>
+    );
+    const view = render(header);
+    fireEvent(screen.getByTestId('sticky-header'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 16, width: 300, height: 180 } },
+    });
+    const movedAt = (scrolled: number): unknown => {
+      scroll.setValue(scrolled);
+      view.rerender(header);
+      const { transform } = StyleSheet.flatten(screen.getByTestId('sticky-header').props.style);
+      return (transform as { translateY: number }[])[0]!.translateY;
+    };
+
+    // Its top at 16, the titles 100 below it: they reach the list's top at 116.
+    expect([0, 50, 116, 200, 5_000].map(movedAt)).toEqual([0, 0, 0, 84, 4_884]);
   });
 });

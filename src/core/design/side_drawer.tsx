@@ -23,6 +23,7 @@ import {
   View,
   useWindowDimensions,
   type PanResponderGestureState,
+  type ViewStyle,
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -179,9 +180,11 @@ export function SideDrawer({
           back button (or Escape on the web), and the page stays hidden behind it for both. */}
       <Animated.View
         pointerEvents={open ? 'auto' : 'none'}
-        style={[styles.scrim, { opacity: progress }]}
+        style={[styles.scrim, ownSwipes, { opacity: progress }]}
         aria-hidden
         importantForAccessibility="no-hide-descendants"
+        // A swipe back to the right closes the drawer from the scrim as from the panel.
+        {...handlers.panel}
       >
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -202,6 +205,7 @@ export function SideDrawer({
         {...inert(!open)}
         style={[
           styles.panel,
+          ownSwipes,
           {
             width: drawerWidth,
             backgroundColor: theme.colors.surface,
@@ -216,6 +220,16 @@ export function SideDrawer({
     </View>
   );
 }
+
+/**
+ * In a browser, a sideways swipe that the page does not scroll goes back or forward in the
+ * history, and the app is gone. Over the panel and the scrim the browser takes only vertical
+ * pans, and the sideways ones reach the drawer's own swipe as touch events.
+ */
+const ownSwipes: ViewStyle | null =
+  Platform.OS === 'web'
+    ? ({ touchAction: 'pan-y', overscrollBehavior: 'contain' } as ViewStyle)
+    : null;
 
 const styles = StyleSheet.create({
   container: { flex: 1 },

@@ -4,13 +4,26 @@
 // `seedColor` and shows the difference when the two part.
 // Paper's default theme is its MD3 light theme; under this name Paper's Babel plugin imports it
 // from its own module rather than from the whole library.
-import { DefaultTheme, type MD3Theme } from 'react-native-paper';
+import { Platform } from 'react-native';
+import { configureFonts, DefaultTheme, type MD3Theme } from 'react-native-paper';
 
 /** The seed of the colour scheme, also the fill of the drawer's header. */
 export const seedColor = '#0B6E4F';
 
+/**
+ * The browser's fonts, Arabic ones first: Paper's own list for the web is Latin only, and each
+ * machine then draws Arabic in whatever it falls back to, mixed with the Latin font's digits.
+ * Android keeps the system's font, which draws Arabic itself.
+ */
+export const webFontFamily =
+  '"Noto Naskh Arabic", "Noto Sans Arabic", "Segoe UI", Tahoma, "Geeza Pro", system-ui, sans-serif';
+
 export const varnelTheme: MD3Theme = {
   ...DefaultTheme,
+  fonts:
+    Platform.OS === 'web'
+      ? configureFonts({ config: { fontFamily: webFontFamily } })
+      : DefaultTheme.fonts,
   colors: {
     primary: '#006c4d',
     onPrimary: '#ffffff',

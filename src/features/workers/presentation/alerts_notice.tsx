@@ -1,13 +1,13 @@
 // The notice above the table when announcements cannot reach the user: what will not happen and
 // what to do, with one button that does it. The region stays on the page when there is no notice,
 // so that a screen reader announces a notice as it appears in it.
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
 import { DirectionalText } from '../../../core/design/right_to_left_frame';
 import type { AlertsObstacle, AlertsReachSnapshot, NoticeAction } from './alerts_reach_state';
 
-const sentences: Record<AlertsObstacle, string> = {
+const appSentences: Record<AlertsObstacle, string> = {
   notificationsRefused:
     'لن تصلك تنبيهات بالعمال الجدد لأن الإشعارات غير مسموح بها لهذا التطبيق؛ اسمح بها ليصلك كل تنبيه.',
   channelOff:
@@ -17,6 +17,19 @@ const sentences: Record<AlertsObstacle, string> = {
   backgroundRestricted:
     'لن تصلك تنبيهات بالعمال الجدد والتطبيق مغلق لأن عمله في الخلفية مقيَّد؛ اسمح له بالعمل في الخلفية من إعدادات البطارية.',
 };
+
+/** In the browser the app is a site, as the explanation calls it. */
+const siteSentences: Record<AlertsObstacle, string> = {
+  ...appSentences,
+  notificationsRefused:
+    'لن تصلك تنبيهات بالعمال الجدد لأن الإشعارات غير مسموح بها لهذا الموقع؛ اسمح بها ليصلك كل تنبيه.',
+  channelOff:
+    'لن تصلك تنبيهات بالعمال الجدد لأن فئة الإشعارات «Workers Alerts» متوقفة؛ شغّلها من إعدادات إشعارات الموقع.',
+  backgroundRestricted:
+    'لن تصلك تنبيهات بالعمال الجدد والموقع مغلق لأن عمله في الخلفية مقيَّد؛ اسمح له بالعمل في الخلفية من إعدادات البطارية.',
+};
+
+const sentences = Platform.OS === 'web' ? siteSentences : appSentences;
 
 /** The obstacles that hold announcements back, not only delay or quieten them. */
 const holdingBack: ReadonlySet<AlertsObstacle> = new Set(['notificationsRefused', 'channelOff']);
@@ -43,11 +56,17 @@ export function AlertsNotice({ reach, onAction }: AlertsNoticeProps) {
   const { colors } = useTheme();
   const { notice, explained, waitingAnnouncements } = reach;
   const textStyle = { color: colors.onErrorContainer };
+  // Once the explanation is shown, the button has nothing more to do.
+  const hasButton = notice !== null && !(explained && notice.action === 'explain');
   return (
     <View accessibilityLiveRegion="polite" aria-live="polite" testID="alerts-notice-region">
       {notice !== null && (
         <View
-          style={[styles.notice, { backgroundColor: colors.errorContainer }]}
+          style={[
+            styles.notice,
+            { backgroundColor: colors.errorContainer },
+            !hasButton && styles.noticeWithoutButton,
+          ]}
           testID="alerts-notice"
         >
           <DirectionalText style={textStyle}>{sentences[notice.obstacle]}</DirectionalText>
@@ -59,15 +78,18 @@ export function AlertsNotice({ reach, onAction }: AlertsNoticeProps) {
           {explained && (
             <DirectionalText style={[textStyle, styles.explanation]}>{explanation}</DirectionalText>
           )}
-          <Button
-            mode="text"
-            compact
-            textColor={colors.onErrorContainer}
-            style={styles.button}
-            onPress={() => void onAction()}
-          >
-            {buttonLabels[notice.action]}
-          </Button>
+          {hasButton && (
+            <Button
+              mode="text"
+              compact
+              textColor={colors.onErrorContainer}
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+              onPress={() => void onAction()}
+            >
+              {buttonLabels[notice.action]}
+            </Button>
+          )}
         </View>
       )}
     </View>
@@ -82,8 +104,11 @@ const styles = StyleSheet.create({
     paddingBottom: 4,
     marginBottom: 12,
   },
+  noticeWithoutButton: { paddingBottom: 12 },
   waiting: { marginTop: 8 },
   explanation: { marginTop: 8 },
-  // The start of the row is its right edge in the right-to-left frame.
-  button: { alignSelf: 'flex-start', marginTop: 4 },
+  // A banner's action sits at its end, the left edge in the right-to-left frame.
+  button: { alignSelf: 'flex-end', marginTop: 4 },
+  // The button's touch target: at least 48 points tall.
+  buttonContent: { minHeight: 48 },
 });

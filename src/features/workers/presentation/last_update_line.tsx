@@ -1,7 +1,8 @@
 // The line under the body's heading: when the list was last refreshed and how long it is, so that
 // after failed refreshes the staff can tell how old the list they saw is; and whether the
-// background checks run while the app is closed.
-import { StyleSheet } from 'react-native';
+// background checks run while the app is closed. Two lines: the refresh first, then the background
+// checks in the smaller secondary style, each whole phrase on its own line.
+import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { DirectionalText } from '../../../core/design/right_to_left_frame';
@@ -55,15 +56,18 @@ export function LastUpdateLine({
   const parts = [lastUpdateLabel + localTimeText(refreshedAt, now)];
   if (listedWorkers !== null) parts.push(workerCountLabel + String(listedWorkers));
   const background = backgroundChecksText(backgroundChecks, now);
-  if (background !== null) parts.push(background);
+  const secondary = { color: colors.onSurfaceVariant };
   return (
-    <DirectionalText
-      variant="bodyMedium"
-      style={[styles.line, { color: colors.onSurfaceVariant }]}
-      testID="last-update-line"
-    >
-      {parts.join(separator)}
-    </DirectionalText>
+    <View style={styles.line} testID="last-update-line">
+      <DirectionalText variant="bodyMedium" style={secondary} testID="last-update-refresh">
+        {parts.join(separator)}
+      </DirectionalText>
+      {background !== null && (
+        <DirectionalText variant="bodySmall" style={secondary} testID="last-update-background">
+          {background}
+        </DirectionalText>
+      )}
+    </View>
   );
 }
 

@@ -1,4 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { FlatList, Platform, StyleSheet } from 'react-native';
+
+import { OffsetStickyHeader } from '../../../core/design/offset_sticky_header';
 
 import {
   advanceTimers,
@@ -309,6 +312,68 @@ describe('the layout', () => {
     expect(after[0]).toBe(before[0]);
     expect(after[1]).not.toBe(before[1]);
     expect(after[1].children).toBe('اسم جديد');
+  });
+
+  it('draws at most a thousand characters of a text, cut with an ellipsis, and reads it whole', async () => {
+    const huge = 'س'.repeat(100_000);
+    const thousand = 'ن'.repeat(1_000);
+    fixture.server.setWorkers([
+      aWorker({ id: 1, name: huge }),
+      aWorker({ id: 2, name: thousand, company_name: huge }),
+    ]);
+    await renderAndSettle();
+
+    const cut = screen.getByTestId('worker-cell-0-name');
+    expect(cut.props.children).toBe('س'.repeat(1_000) + '…');
+    expect(cut.props.accessibilityLabel).toBe(huge);
+    const whole = screen.getByTestId('worker-cell-1-name');
+    expect(whole.props.children).toBe(thousand);
+    expect(whole.props.accessibilityLabel).toBeUndefined();
+    expect(screen.getByTestId('worker-cell-1-company').props.accessibilityLabel).toBe(huge);
+  });
+
+  it('gives every row the columns’ widths its longest words need, and lays a wider table sideways', async () => {
+    // Words wider together than the test renderer's window (750 points), as text twice its size
+    // (a font scale of 2) on a phone's screen makes them.
+    fixture.server.setWorkers([
+      aWorker({ id: 1, name: 'عبدالرحمن الغامدي', company_name: 'شركة المقاولات' }),
+    ]);
+    await renderAndSettle();
+    const widthOf: Record<string, number> = { name: 300, company: 320, expiry: 140 };
+    for (const probe of screen.getAllByTestId(/^column-probe-/, { includeHiddenElements: true })) {
+      const column = String(probe.props.testID).split('-')[2]!;
+      fireEvent(probe, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: widthOf[column]! - 1, height: 40 } },
+      });
+    }
+
+    const widths = ['name', 'company', 'expiry'].map((column) => [
+      StyleSheet.flatten(screen.getByTestId(`workers-table-title-${column}`).props.style),
+      StyleSheet.flatten(screen.getByTestId(`worker-cell-0-${column}`).props.style),
+    ]);
+    // The probe's width and a pixel, and the cell's padding at each side.
+    expect(widths.map(([title]) => title!.minWidth ?? title!.width)).toEqual([312, 332, 152]);
+    for (const [title, cell] of widths) {
+      expect({ flex: cell!.flex, minWidth: cell!.minWidth, width: cell!.width }).toEqual({
+        flex: title!.flex,
+        minWidth: title!.minWidth,
+        width: title!.width,
+      });
+    }
+    // The header, titles last, stays in sight once its part above the titles has scrolled away
+    // (the test renderer's scroll view draws no sticky header of its own).
+    const list = screen.UNSAFE_getByType(FlatList);
+    expect(list.props.stickyHeaderIndices).toEqual([0]);
+    expect(list.props.StickyHeaderComponent).toBe(OffsetStickyHeader);
+    const sideways = screen.queryByTestId('workers-table-sideways');
+    if (Platform.OS === 'web') {
+      expect(sideways).toBeNull();
+    } else {
+      expect(sideways!.props.horizontal).toBe(true);
+      expect(StyleSheet.flatten(screen.getByTestId('workers-table').props.style).width).toBe(
+        312 + 332 + 152 + 2 * 4 + 2 * 16,
+      );
+    }
   });
 
   it('opens the drawer from the menu button; its entries do nothing and the scrim closes it', async () => {

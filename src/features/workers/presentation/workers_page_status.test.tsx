@@ -92,9 +92,14 @@ function noticeShown(): [string, string] | null {
   return [sentence ?? '(no sentence)', button ?? '(no button)'];
 }
 
+/** The line's two lines, the refresh and the background checks, joined as one phrase. */
 function lineText(): string | null {
-  const line = screen.queryByTestId('last-update-line');
-  return line === null ? null : String(line.props.children);
+  if (screen.queryByTestId('last-update-line') === null) return null;
+  return ['last-update-refresh', 'last-update-background']
+    .map((line) => screen.queryByTestId(line))
+    .filter((line) => line !== null)
+    .map((line) => String(line.props.children))
+    .join(' · ');
 }
 
 async function renderAndSettle(): Promise<void> {
@@ -283,6 +288,9 @@ describe('the notice when announcements cannot reach the user', () => {
         'اضغط على الرمز الذي بجانب عنوان الموقع في المتصفح، واسمح بالإشعارات لهذا الموقع، ثم أعد تحميل الصفحة.',
       ),
     ).toBeTruthy();
+    // Nothing more to do: the button goes, the sentence stays.
+    expect(screen.queryByText(explain)).toBeNull();
+    expect(screen.getByText(sentences.notificationsRefused)).toBeTruthy();
   });
 
   it('is read again when the app comes back to the front, not when it leaves', async () => {

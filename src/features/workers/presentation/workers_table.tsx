@@ -1,52 +1,60 @@
-// The workers table: three columns, one row per worker in the server's order, texts as received,
-// and a line that says so when there are none. The table is the body's scrolling column itself,
-// with what stands above it as the list's header, so that a long list draws only the rows near
-// the screen. Each drawn row reports its height, and the rows not drawn yet are taken to be as
-// tall as the mean of those drawn, so that the list places every row, and its scroll extent is
-// nearly the final one, from the first draw.
+// The workers table on a phone: three columns, one row per worker in the server's order, texts
+// as received (a text past a thousand characters cut, see cell_text), and a line that says so when
+// there are none. The table is the body's scrolling column itself, React Native's own list, with
+// what stands above it as the list's header, so that a long list draws only the rows near the
+// screen; the header's column titles stay at the top once the rest of it has scrolled away. Each
+// drawn row reports its height, and the rows not drawn yet are taken to be as tall as the mean of
+// those drawn, so that the list places every row, and its scroll extent is nearly the final one,
+// from the first draw. The columns' widths are chosen for the whole list (workers_table_parts),
+// and a table wider than the screen lies in a list that scrolls sideways. The browser draws the
+// same rows over the page's own elements (workers_table.web.tsx).
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
-  PixelRatio,
-  Platform,
+  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
-  View,
   type ListRenderItem,
-  type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { DataTable, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
-import { DirectionalText, useDirectionalTextStyle } from '../../../core/design/right_to_left_frame';
-import { withAlpha } from '../../../core/design/theme';
-import { tableCaption } from '../../../core/design/web_accessibility';
+import { OffsetStickyHeader, StickyHeaderOffset } from '../../../core/design/offset_sticky_header';
+import { useDirectionalTextStyle } from '../../../core/design/right_to_left_frame';
 import type { Worker } from '../domain/worker';
+import { drawnCellText } from './cell_text';
+import type { ColumnWidths, TableColumn } from './column_widths';
 import { MeasuredView } from './measured_view';
 import { RowHeights } from './row_heights';
+import {
+  cellFontSize,
+  cellLineHeight,
+  cellPadding,
+  cellPaddingVertical,
+  columnStyles,
+  minRowHeight,
+  NoWorkers,
+  rowPadding,
+  TableHeader,
+  useTableLayout,
+  type WorkersTableProps,
+} from './workers_table_parts';
+
+export type { WorkersTableProps } from './workers_table_parts';
 
 /** How long the rows' heights must stay put before the list is drawn again with them. */
 const redrawAfterHeightsMs = 200;
-/** The least height of a row; the texts may wrap and make one taller. */
-const minRowHeight = 48;
-
-const columns = [
-  ['name', 'اسمه'],
-  ['company', 'الشركة'],
-  ['expiry', 'تاريخ انتهاء الإقامة'],
-] as const;
-const noWorkersText = 'لا يوجد عمال في القائمة';
-/** The lines a column title may take before it is cut, and the height of one. */
-const titleLines = 2;
-const titleLineHeight = 24;
-/** Paper's table titles: the text colour at 60 %. */
-const titleAlpha = 0.6;
-
+/**
+ * The screens' worth of rows the list keeps drawn around the one in sight, half above and half
+ * below. Every scroll that moves the window draws the list's cells again, so the window is kept
+ * small: the rows a person's scrolling reaches are drawn in batches ahead of it.
+ */
+const listWindowScreens = 5;
 interface RowLooks {
   readonly row: ViewStyle;
-  readonly cell: TextStyle;
+  readonly cells: Record<TableColumn, TextStyle>;
 }
 
 interface WorkerRowProps {
@@ -81,11 +89,21 @@ const WorkerRow = memo(function WorkerRow({
       testID={`worker-row-${index}`}
       style={looks.row}
     >
-      {cells.map(([column, text]) => (
-        <Text key={column} role="cell" style={looks.cell} testID={`worker-cell-${index}-${column}`}>
-          {text}
-        </Text>
-      ))}
+      {cells.map(([column, text]) => {
+        const drawn = drawnCellText(text);
+        return (
+          <Text
+            key={column}
+            role="cell"
+            style={looks.cells[column]}
+            // A cut text is still read whole.
+            accessibilityLabel={drawn === text ? undefined : text}
+            testID={`worker-cell-${index}-${column}`}
+          >
+            {drawn}
+          </Text>
+        );
+      })}
     </MeasuredView>
   );
 });
@@ -94,48 +112,46 @@ const WorkerRow = memo(function WorkerRow({
  * The styles of every row, made once for the table: the rows are drawn by the hundred as the list
  * scrolls, and a style made here is resolved once instead of in each row (StyleSheet.create).
  * Each cell is React Native's own text, styled as Paper's Text styles a text without a variant
- * (Typography/Text.js, its fonts.default and colors.onSurface) and aligned and written in the
- * frame's direction, as DirectionalText would draw it, without its two components in each cell;
- * the text is the cell itself, centred in the row, with the cell's padding.
+ * (Typography/Text.js, its fonts.default and colors.onSurface), in its column's width, and aligned
+ * at the frame's edge; the text is the cell itself, centred in the row, with the cell's padding.
+ * A paragraph takes its direction from its first strong letter by itself, and the frame's
+ * alignment puts both directions at the right edge (TextLayoutManager.getTextGravity).
  */
-function useRowLooks(): RowLooks {
+function useRowLooks(widths: ColumnWidths): RowLooks {
   const { colors, fonts } = useTheme();
   const directional = useDirectionalTextStyle();
-  return useMemo(
-    () =>
-      StyleSheet.create({
-        row: { ...rowStyle, borderBottomColor: colors.surfaceVariant },
-        cell: {
-          ...cellStyle,
-          ...fonts.default,
-          color: colors.onSurface,
-          ...directional,
-          ...breakAnywhere,
-        },
-      }),
-    [colors, fonts, directional],
-  );
+  return useMemo(() => {
+    const columns = columnStyles(widths);
+    const cellIn = (column: TableColumn): TextStyle => ({
+      ...cellStyle,
+      ...fonts.default,
+      fontSize: cellFontSize,
+      lineHeight: cellLineHeight,
+      color: colors.onSurface,
+      ...directional,
+      ...columns[column],
+    });
+    const made = StyleSheet.create({
+      row: { ...rowStyle, borderBottomColor: colors.surfaceVariant },
+      name: cellIn('name'),
+      company: cellIn('company'),
+      expiry: cellIn('expiry'),
+    });
+    return {
+      row: made.row,
+      cells: { name: made.name, company: made.company, expiry: made.expiry },
+    };
+  }, [colors, fonts, directional, widths]);
 }
 
 // Ids may repeat in one answer, so rows are keyed by their place.
 const keyOfRow = (_worker: Worker, index: number): string => String(index);
 
-export interface WorkersTableProps {
-  readonly workers: readonly Worker[];
-  /** What the column shows above the table, which names it. */
-  readonly heading: ReactElement;
-  readonly contentContainerStyle: StyleProp<ViewStyle>;
-}
-
 export function WorkersTable({ workers, heading, contentContainerStyle }: WorkersTableProps) {
-  const { colors } = useTheme();
   const [rowHeights] = useState(() => new RowHeights(workers.length, minRowHeight));
   rowHeights.resize(workers.length);
   const [headerHeight, setHeaderHeight] = useState(0);
-  const onHeaderHeight = useCallback(
-    (_index: number, height: number) => setHeaderHeight(height),
-    [],
-  );
+  const [captionHeight, setCaptionHeight] = useState(0);
   // A new height moves the rows below it. The list places the rows it draws by the heights known
   // when it draws them, so it needs no redraw of its own while rows keep coming in; once they have
   // stopped for a moment, one redraw sets the spaces above and below the drawn rows right.
@@ -158,7 +174,9 @@ export function WorkersTable({ workers, heading, contentContainerStyle }: Worker
     },
     [rowHeights],
   );
-  const rowsTop = paddingTopOf(contentContainerStyle) + headerHeight;
+  const layout = useTableLayout(workers, contentContainerStyle);
+  const { padding, tableWidth, isWide } = layout;
+  const rowsTop = padding.top + headerHeight;
   const getItemLayout = useCallback(
     (_data: ArrayLike<Worker> | null | undefined, index: number) => ({
       length: rowHeights.lengthOf(index),
@@ -167,7 +185,7 @@ export function WorkersTable({ workers, heading, contentContainerStyle }: Worker
     }),
     [rowHeights, rowsTop],
   );
-  const looks = useRowLooks();
+  const looks = useRowLooks(layout.widths);
   const renderRow: ListRenderItem<Worker> = useCallback(
     ({ item, index }) => (
       <WorkerRow
@@ -183,99 +201,78 @@ export function WorkersTable({ workers, heading, contentContainerStyle }: Worker
   );
   // The first draw fills the window even when every row is at its least height.
   const rowsToFillWindow = Math.ceil(useWindowDimensions().height / minRowHeight);
-  // Drawn as Paper's DataTable.Title draws a title without sorting, which is a pressable that
-  // announces itself disabled; a column header is no control.
-  const titleTextStyle = {
-    color: withAlpha(colors.onSurface, titleAlpha),
-    maxHeight: titleLineHeight * PixelRatio.getFontScale() * titleLines,
-  };
+  const outerWidth = tableWidth + padding.left + padding.right;
+
+  const list = (
+    <StickyHeaderOffset.Provider value={captionHeight}>
+      <FlatList
+        role="table"
+        testID="workers-table"
+        data={workers}
+        renderItem={renderRow}
+        keyExtractor={keyOfRow}
+        getItemLayout={getItemLayout}
+        extraData={layoutVersion}
+        initialNumToRender={rowsToFillWindow}
+        windowSize={listWindowScreens}
+        // Rows above the window that turn out taller or shorter than estimated must not move the
+        // rows in sight.
+        maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
+        style={isWide ? { width: outerWidth } : null}
+        contentContainerStyle={[contentContainerStyle, { minWidth: outerWidth }]}
+        ListHeaderComponent={
+          <TableHeader
+            heading={heading}
+            layout={layout}
+            cellTextStyle={looks.cells.name}
+            onHeight={setHeaderHeight}
+            onCaptionHeight={setCaptionHeight}
+          />
+        }
+        // The header stays once the heading above its titles has scrolled away.
+        stickyHeaderIndices={[0]}
+        StickyHeaderComponent={OffsetStickyHeader}
+        ListEmptyComponent={<NoWorkers />}
+      />
+    </StickyHeaderOffset.Provider>
+  );
+  return isWide ? <SidewaysScroll>{list}</SidewaysScroll> : list;
+}
+
+/**
+ * A phone's list scrolls one way only: a table wider than the screen lies in one that scrolls
+ * sideways, which starts at its right end, where a right-to-left table begins. The native tree
+ * is left to right (see right_to_left_frame), so that end is the far end of the scroll.
+ */
+function SidewaysScroll({ children }: { children: ReactElement }) {
+  const scroll = useRef<ScrollView>(null);
+  const started = useRef(false);
   return (
-    <FlatList
-      role="table"
-      // One stop of the browser's focus order, from which the arrow keys scroll the table; its
-      // cells hold nothing else that takes focus.
-      tabIndex={Platform.OS === 'web' ? 0 : undefined}
-      testID="workers-table"
-      data={workers}
-      renderItem={renderRow}
-      keyExtractor={keyOfRow}
-      getItemLayout={getItemLayout}
-      extraData={layoutVersion}
-      initialNumToRender={rowsToFillWindow}
-      // Rows above the window that turn out taller or shorter than estimated must not move the
-      // rows in sight. Browsers do that themselves (scroll anchoring).
-      maintainVisibleContentPosition={Platform.OS === 'web' ? undefined : { minIndexForVisible: 0 }}
-      contentContainerStyle={contentContainerStyle}
-      ListHeaderComponent={
-        <MeasuredView index={0} onHeight={onHeaderHeight}>
-          {/* Inside the table only a caption may hold the heading. */}
-          <View {...tableCaption}>{heading}</View>
-          <DataTable.Header role="row">
-            {columns.map(([column, title]) => (
-              <View
-                key={column}
-                role="columnheader"
-                accessible
-                style={[styles.titleCell, styles.column]}
-                testID={`workers-table-title-${column}`}
-              >
-                <DirectionalText style={[styles.title, titleTextStyle]} numberOfLines={titleLines}>
-                  {title}
-                </DirectionalText>
-              </View>
-            ))}
-          </DataTable.Header>
-        </MeasuredView>
-      }
-      ListEmptyComponent={
-        <View style={styles.emptyRow}>
-          <DirectionalText style={[breakAnywhere, styles.centredText]}>
-            {noWorkersText}
-          </DirectionalText>
-        </View>
-      }
-    />
+    <ScrollView
+      ref={scroll}
+      horizontal
+      testID="workers-table-sideways"
+      onContentSizeChange={() => {
+        if (started.current) return;
+        started.current = true;
+        scroll.current?.scrollToEnd({ animated: false });
+      }}
+    >
+      {children}
+    </ScrollView>
   );
 }
-
-/** Where the rows' column starts inside the list: its content's top padding. */
-function paddingTopOf(style: StyleProp<ViewStyle>): number {
-  const { paddingTop, paddingVertical, padding } = StyleSheet.flatten(style);
-  const top = paddingTop ?? paddingVertical ?? padding;
-  return typeof top === 'number' ? top : 0;
-}
-
-// A text with no place to break (an id, a long Latin word, Arabic without spaces) must break
-// inside its own column. In a browser a flex item is no narrower than its longest word, so such a
-// text would widen its cell across the others; there it may break anywhere. Android's layout needs
-// nothing: Yoga measures the text at most as wide as its cell, and StaticLayout breaks a word
-// longer than the line between its characters.
-const breakAnywhere: TextStyle | null =
-  Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : null;
 
 const rowStyle: ViewStyle = {
   flexDirection: 'row',
   alignItems: 'center',
   minHeight: minRowHeight,
-  paddingHorizontal: 16,
+  paddingHorizontal: rowPadding,
   borderStyle: 'solid',
   borderBottomWidth: StyleSheet.hairlineWidth,
 };
 
-// A gap between the columns, so that a long text does not run into its neighbour.
-const columnGap = 6;
-
-const cellStyle: TextStyle = { flex: 1, paddingHorizontal: columnGap, paddingVertical: 8 };
-
-const styles = StyleSheet.create({
-  column: { paddingHorizontal: columnGap },
-  titleCell: { flex: 1, flexDirection: 'row', alignContent: 'center', paddingVertical: 12 },
-  title: { flex: 1, lineHeight: titleLineHeight, fontSize: 12, fontWeight: '500' },
-  emptyRow: {
-    minHeight: minRowHeight,
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-  },
-  centredText: { textAlign: 'center' },
-});
+const cellStyle: TextStyle = {
+  paddingHorizontal: cellPadding,
+  paddingVertical: cellPaddingVertical,
+};
