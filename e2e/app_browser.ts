@@ -99,6 +99,11 @@ export interface OpenOptions {
    * picture that shows the time of the last update is then the same on every run.
    */
   readonly fixedClock?: { readonly time: string; readonly timezoneId: string };
+  /**
+   * Entries of the page's local storage, where the web build keeps its preferences, put in place
+   * before the app loads: what an earlier visit, or on a phone a background run, left there.
+   */
+  readonly storedPreferences?: Readonly<Record<string, readonly string[]>>;
   /** A phone's browser: touch events, and the mobile viewport's behaviour. */
   readonly touch?: boolean;
 }
@@ -106,7 +111,13 @@ export interface OpenOptions {
 /** A fresh context (empty storage, notifications allowed unless told otherwise) with the app. */
 export async function openApp(
   browser: Browser,
-  { allowNotifications = true, deviceScaleFactor = 1, fixedClock, touch = false }: OpenOptions = {},
+  {
+    allowNotifications = true,
+    deviceScaleFactor = 1,
+    fixedClock,
+    storedPreferences,
+    touch = false,
+  }: OpenOptions = {},
 ): Promise<AppPage> {
   const origin = appUrl();
   const context = await browser.newContext({
@@ -119,6 +130,15 @@ export async function openApp(
   if (fixedClock !== undefined) await context.clock.setFixedTime(fixedClock.time);
   if (allowNotifications) await context.grantPermissions(['notifications'], { origin });
   await context.addInitScript({ content: recordNotifications });
+  if (storedPreferences !== undefined) {
+    // Each list as the preference store writes it, its JSON text under the key; no loop or
+    // destructuring, which the transpiled test would hand the page as helpers it does not have.
+    await context.addInitScript((entries) => {
+      Object.keys(entries).forEach((key) => {
+        window.localStorage.setItem(key, JSON.stringify(entries[key]));
+      });
+    }, storedPreferences);
+  }
   const page = await context.newPage();
   await page.goto(`${origin}/`);
   return {

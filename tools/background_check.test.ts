@@ -48,6 +48,7 @@ it('saves the first fetch, then prints the notification of a new worker and exit
     stderr: '',
   });
   expect(await storedIds()).toEqual(['1']);
+  expect(await storedEntry('announced_workers')).toBeUndefined();
 
   // A name can carry control characters; the terminal gets them as escapes.
   server.answerRows([
@@ -62,6 +63,10 @@ it('saves the first fetch, then prints the notification of a new worker and exit
     stderr: '',
   });
   expect(await storedIds()).toEqual(['1', '2']);
+  expect(await storedEntry('announced_workers')).toEqual([
+    'v1',
+    expect.stringMatching(/^2 \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+  ]);
 });
 
 it('exits with 1 when the run gives false, and leaves the known ids as they were', async () => {

@@ -13,13 +13,24 @@ import { box, cellTexts, MENU_BUTTON, open, waitForTable } from './screen_sessio
 
 export function drawnPixelTests(): void {
   describe('what the screen draws', () => {
-    it('is the README picture: the sample workers at a device scale of 2', async () => {
+    it('is the README picture: the sample workers at a device scale of 2, one marked new', async () => {
+      const time = '2026-12-20T09:41:00+03:00';
+      const announced = SAMPLE_WORKERS[2]!;
       const page = await open({
         deviceScaleFactor: 2,
-        fixedClock: { time: '2026-12-20T09:41:00+03:00', timezoneId: 'Asia/Riyadh' },
+        fixedClock: { time, timezoneId: 'Asia/Riyadh' },
+        // Worker 3 was announced an hour before.
+        storedPreferences: {
+          known_worker_ids: SAMPLE_WORKERS.map((worker) => String(worker.id)),
+          announced_workers: [
+            'v1',
+            `${announced.id} ${new Date(Date.parse(time) - 60 * 60 * 1000).toISOString()}`,
+          ],
+        },
       });
       await waitForTable(page);
       expect(await cellTexts(page, 'name')).toEqual(SAMPLE_WORKERS.map((worker) => worker.name));
+      await page.getByTestId('worker-new-mark-2').waitFor();
 
       await page.screenshot({ path: README_PICTURE });
     });

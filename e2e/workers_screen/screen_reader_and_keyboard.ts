@@ -3,8 +3,16 @@
 import type { Page } from 'playwright-core';
 
 import { SAMPLE_WORKERS } from '../../tools/dev_server/server';
-import { alertsServer, axeViolations } from '../app_browser';
-import { box, ERROR_TEXT, MENU_BUTTON, NEXT_TICK_MS, open, waitForTable } from './screen_session';
+import { alertsServer } from '../app_browser';
+import {
+  box,
+  ERROR_TEXT,
+  MENU_BUTTON,
+  NEXT_TICK_MS,
+  open,
+  seriousViolations,
+  waitForTable,
+} from './screen_session';
 
 export function screenReaderAndKeyboardTests(): void {
   describe('for a screen reader and a keyboard', () => {
@@ -36,13 +44,6 @@ export function screenReaderAndKeyboardTests(): void {
     async function drawerOpen(page: Page): Promise<boolean> {
       const panel = await page.getByTestId('navigation-drawer').boundingBox();
       return panel !== null && Math.abs(panel.x + panel.width - page.viewportSize()!.width) < 1;
-    }
-
-    async function seriousViolations(page: Page): Promise<string[]> {
-      const found = await axeViolations(page);
-      return found
-        .filter(({ impact }) => impact === 'serious' || impact === 'critical')
-        .map(({ rule, impact, targets }) => `${rule} (${impact}): ${targets.join(', ')}`);
     }
 
     type AxeCase = [

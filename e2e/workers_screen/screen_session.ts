@@ -5,6 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
   alertsServer,
+  axeViolations,
   launchBrowser,
   openApp,
   saveScreenshot,
@@ -75,4 +76,12 @@ export async function box(
 
 export async function waitForTable(page: Page, timeout = NEXT_TICK_MS): Promise<void> {
   await page.getByTestId('workers-table').waitFor({ timeout });
+}
+
+/** What axe-core finds broken on the page as it is now, at a serious or critical impact. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const found = await axeViolations(page);
+  return found
+    .filter(({ impact }) => impact === 'serious' || impact === 'critical')
+    .map(({ rule, impact, targets }) => `${rule} (${impact}): ${targets.join(', ')}`);
 }

@@ -8,6 +8,7 @@ import {
   type AlertsServer,
   type Row,
 } from '../../../test_support/alerts_server';
+import { FakeAppSettings } from '../../../test_support/fake_app_settings';
 import { FakeLocalNotifications } from '../../../test_support/fake_local_notifications';
 import { MemoryPreferenceStore } from '../../../test_support/memory_preference_store';
 import type { PeriodicTaskRequest } from '../platform/background_scheduler';
@@ -25,11 +26,13 @@ interface LoadedApp {
   readonly api: typeof import('../../features/workers/data/workers_api_service');
   readonly http: typeof import('../platform/fetch_http_client');
   readonly notifications: typeof import('../notifications/notification_service_mobile');
+  readonly page: typeof import('../../features/workers/presentation/workers_page_state');
 }
 
 function newDevice() {
   const store = new MemoryPreferenceStore();
   const notifications = new FakeLocalNotifications();
+  const settings = new FakeAppSettings();
 
   // What the bundle's top level does in every runtime: register the platform's implementations.
   const loadApp = (scheduler: SimulatedBackgroundScheduler): LoadedApp => {
@@ -40,6 +43,9 @@ function newDevice() {
     load<typeof import('../platform/local_notifications')>(
       '../platform/local_notifications',
     ).LocalNotifications.setImplementation(notifications);
+    load<typeof import('../platform/app_settings')>(
+      '../platform/app_settings',
+    ).AppSettings.setImplementation(settings);
     load<typeof import('../platform/background_scheduler')>(
       '../platform/background_scheduler',
     ).BackgroundScheduler.setImplementation(scheduler);
@@ -59,6 +65,7 @@ function newDevice() {
       api: load('../../features/workers/data/workers_api_service'),
       http: load('../platform/fetch_http_client'),
       notifications: load('../notifications/notification_service_mobile'),
+      page: load('../../features/workers/presentation/workers_page_state'),
     };
   };
 
@@ -402,6 +409,74 @@ describe('the record of the last run', () => {
       'The background check could not record its run: Error: The record could not be written.',
     );
     warned.mockRestore();
+  });
+});
+
+describe('the workers a background run announced', () => {
+  const ANNOUNCED_KEY = 'announced_workers';
+  const announcedAt = Date.parse('2027-01-02T08:15:00.000Z');
+
+  // Only the clock is fake: the runs and the screen fetch from a real server.
+  beforeEach(() => {
+    jest.useFakeTimers({
+      now: announcedAt,
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /** Opens the screen in a new app process and gives the marks of its first list. */
+  async function marksWhenTheScreenOpens(): Promise<bigint[]> {
+    const page = new (device.startApp().page._WorkersPageState)();
+    page.start();
+    for (let attempt = 0; attempt < 500 && page.getSnapshot().isLoading; attempt += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    const { isLoading, errorMessage, announcedWorkerIds } = page.getSnapshot();
+    page.dispose();
+    expect({ isLoading, errorMessage }).toEqual({ isLoading: false, errorMessage: null });
+    return [...announcedWorkerIds];
+  }
+
+  it('are written beside the known ids and marked on the screen that opens, for a day', async () => {
+    device.store.putRawValue(KEY, ['1']);
+    server.answerRows([
+      [1, 'أحمد'],
+      [2, 'سالم'],
+    ]);
+    expect(await firstRun()).toEqual({ result: true });
+    expect(postedBodies()).toEqual(['تمت إضافة 1 عامل جديد: سالم']);
+    expect(stored()).toEqual(['1', '2']);
+    expect(device.store.storedValue(ANNOUNCED_KEY)).toEqual(['v1', '2 2027-01-02T08:15:00.000Z']);
+
+    jest.setSystemTime(announcedAt + 23 * 60 * 60 * 1000);
+    expect(await marksWhenTheScreenOpens()).toEqual([2n]);
+
+    jest.setSystemTime(announcedAt + 24 * 60 * 60 * 1000);
+    expect(await marksWhenTheScreenOpens()).toEqual([]);
+    expect(device.store.storedValue(ANNOUNCED_KEY)).toEqual(['v1']);
+    expect(stored()).toEqual(['1', '2']);
+    expect(recorded()).toEqual(['2027-01-02T08:15:00.000Z', 'succeeded']);
+  });
+
+  it('are not recorded when the first run after installation announces nothing', async () => {
+    server.answerRows([[1, 'أحمد']]);
+    expect(await firstRun()).toEqual({ result: true });
+    expect(device.store.storedValue(ANNOUNCED_KEY)).toBeUndefined();
   });
 });
 

@@ -10,6 +10,7 @@ import { MemoryPreferenceStore } from '../../../../test_support/memory_preferenc
 import { workersAlertsChannel } from '../../../core/notifications/notification_service_mobile';
 import { LocalNotifications } from '../../../core/platform/local_notifications';
 import { PreferenceStore } from '../../../core/platform/preference_store';
+import { ANNOUNCED_WORKERS_KEY } from './announced_worker_store';
 import { KNOWN_WORKER_IDS_KEY, type Announcement } from './known_worker_store';
 import { runWorkerCheck, type WorkerCheckSteps } from './worker_check';
 import { WorkersApiService, WorkersStatusError } from './workers_api_service';
@@ -61,13 +62,42 @@ describe('runWorkerCheck', () => {
     expect(result?.heldBackIds.size).toBe(0);
   });
 
+  it('records the announced workers beside the saved ids, and gives them to mark', async () => {
+    jest.useFakeTimers({ now: Date.parse('2027-01-02T08:15:00.000Z'), doNotFake: ['nextTick'] });
+    try {
+      const result = await runWorkerCheck(service, () => new Set([1n, 2n]), recordingSteps().steps);
+
+      expect(store.storedValue(ANNOUNCED_WORKERS_KEY)).toEqual([
+        'v1',
+        '3 2027-01-02T08:15:00.000Z',
+      ]);
+      expect([...(result?.announcedWorkers.keys() ?? [])]).toEqual([3n]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('goes on when the announced workers cannot be recorded', async () => {
+    store.failWrites(new Error('disk full'), ANNOUNCED_WORKERS_KEY);
+    const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    const result = await runWorkerCheck(service, () => new Set([1n]), recordingSteps().steps);
+
+    expect(store.storedValue(KNOWN_WORKER_IDS_KEY)).toEqual(['1', '3']);
+    expect([...(result?.announcedWorkers.keys() ?? [])]).toEqual([3n]);
+    expect(warned).toHaveBeenCalledTimes(1);
+    warned.mockRestore();
+  });
+
   it('announces nothing on the first check, with nothing saved before, and still saves', async () => {
     const { posted, steps } = recordingSteps();
 
-    await runWorkerCheck(service, () => null, steps);
+    const result = await runWorkerCheck(service, () => null, steps);
 
     expect(posted).toEqual([]);
     expect(store.storedValue(KNOWN_WORKER_IDS_KEY)).toEqual(['1', '3']);
+    expect(store.storedValue(ANNOUNCED_WORKERS_KEY)).toBeUndefined();
+    expect(result?.announcedWorkers.size).toBe(0);
   });
 
   it('leaves the store alone when the fetch fails', async () => {
@@ -138,7 +168,7 @@ describe('runWorkerCheck', () => {
     ];
 
     it.each(obstacles)(
-      'holds the new ids back when %s: nothing posted, nor saved',
+      'holds the new ids back when %s: nothing posted, nor saved, nor marked',
       async (_obstacle, prepare) => {
         await prepare();
         const { posted, steps } = recordingSteps();
@@ -149,6 +179,8 @@ describe('runWorkerCheck', () => {
         expect(store.storedValue(KNOWN_WORKER_IDS_KEY)).toEqual(['1']);
         expect([...(result?.heldBackIds ?? [])]).toEqual([3n]);
         expect([...(result?.savedIds ?? [])]).toEqual([1n]);
+        expect(store.storedValue(ANNOUNCED_WORKERS_KEY)).toBeUndefined();
+        expect(result?.announcedWorkers.size).toBe(0);
       },
     );
 

@@ -1,5 +1,6 @@
 import { NotificationService } from '../../../core/notifications/notification_service_mobile';
 import type { Worker } from '../domain/worker';
+import { recordAnnouncedWorkers, type AnnouncedWorkers } from './announced_worker_store';
 import {
   findNewWorkers,
   saveKnownWorkerIds,
@@ -25,6 +26,8 @@ export interface WorkerCheckResult {
   readonly savedIds: WorkerIds;
   /** New ids whose announcement could not reach the user now: not posted, and not saved. */
   readonly heldBackIds: WorkerIds;
+  /** The workers whose rows carry the new mark now. */
+  readonly announcedWorkers: AnnouncedWorkers;
 }
 
 const NO_IDS: WorkerIds = new Set();
@@ -32,7 +35,8 @@ const NO_IDS: WorkerIds = new Set();
 /**
  * One check against the alerts server: fetch, find the new workers, announce them, save the
  * fetched ids. The screen and the background run both go through here, so that both post the
- * same announcement and save the same ids for the same answer. Failures reach the caller.
+ * same announcement and save the same ids for the same answer, and both record what they
+ * posted beside the ids. Failures reach the caller, apart from those of that record.
  * Completes with null when `shouldSave` said no.
  *
  * An announcement that could not reach the user now (notifications refused, the channel switched
@@ -54,16 +58,19 @@ export async function runWorkerCheck(
     NotificationService.instance.bodyLengthLimit,
   );
   let heldBackIds = NO_IDS;
+  let announcedIds = NO_IDS;
   if (announcement !== null) {
     if (await NotificationService.instance.canReachUser()) {
       await steps.announce(announcement, newIds);
+      announcedIds = newIds;
     } else {
       heldBackIds = newIds;
     }
   }
   if (!steps.shouldSave()) return null;
   const savedIds = await saveCheckedIds(fetchedIds, heldBackIds);
-  return { workers, savedIds, heldBackIds };
+  const announcedWorkers = await recordAnnouncedWorkers(announcedIds, fetchedIds);
+  return { workers, savedIds, heldBackIds, announcedWorkers };
 }
 
 /** Saves the fetched ids without the held-back ones, and gives what it saved. */

@@ -314,6 +314,50 @@ describe('the layout', () => {
     expect(after[1].children).toBe('اسم جديد');
   });
 
+  it('marks the rows announced within the day, by the screen or a background run, with "جديد"', async () => {
+    const hourMs = 60 * 60 * 1000;
+    const openedAt = Date.parse('2027-01-02T09:00:00.000Z');
+    jest.setSystemTime(openedAt);
+    seedStore(['5', '7']);
+    // A background run announced worker 7 two hours before the screen opened.
+    fixture.store.putRawValue('announced_workers', [
+      'v1',
+      `7 ${new Date(openedAt - 2 * hourMs).toISOString()}`,
+    ]);
+    fixture.server.setWorkers([
+      aWorker({ id: 5 }),
+      aWorker({ id: 7 }),
+      aWorker({ id: 8, name: 'سالم' }),
+      aWorker({ id: 8, name: 'مكرر' }),
+    ]);
+    await renderAndSettle();
+    const marked = () =>
+      [0, 1, 2, 3].filter((index) => screen.queryByTestId(`worker-new-mark-${index}`) !== null);
+
+    expect(announcements()).toEqual([
+      { title: 'عامل جديد', body: 'تمت إضافة 1 عامل جديد: سالم، مكرر' },
+    ]);
+    expect(marked()).toEqual([1, 2, 3]);
+    const row = screen.getByTestId('worker-row-2');
+    expect(within(row).getByText('جديد')).toBeTruthy();
+    // The edge repeats the chip to the eye alone.
+    expect(within(row).queryByTestId('worker-new-edge-2')).toBeNull();
+    const hidden = { includeHiddenElements: true };
+    expect(within(row).getByTestId('worker-new-edge-2', hidden)).toBeTruthy();
+    expect(screen.queryByTestId('worker-new-edge-0', hidden)).toBeNull();
+    // The cell holds the name as received, and the chip stands beside it.
+    expect(tableRows()[2]).toEqual(['سالم', 'شركة 8', '2027-01-31']);
+
+    jest.setSystemTime(openedAt + 22 * hourMs);
+    await advanceTimers(5_000);
+    expect(marked()).toEqual([2, 3]);
+
+    jest.setSystemTime(openedAt + 24 * hourMs);
+    await advanceTimers(5_000);
+    expect(marked()).toEqual([]);
+    expect(tableRows()[2]).toEqual(['سالم', 'شركة 8', '2027-01-31']);
+  });
+
   it('draws at most a thousand characters of a text, cut with an ellipsis, and reads it whole', async () => {
     const huge = 'س'.repeat(100_000);
     const thousand = 'ن'.repeat(1_000);

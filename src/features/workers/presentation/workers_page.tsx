@@ -181,6 +181,7 @@ const WorkersBody = memo(function WorkersBody({ state }: PagePartProps) {
     return (
       <WorkersTable
         workers={snapshot.workers}
+        announcedWorkerIds={snapshot.announcedWorkerIds}
         heading={heading}
         contentContainerStyle={styles.body}
       />

@@ -238,6 +238,67 @@ describe('the snapshot after a successful refresh', () => {
   });
 });
 
+describe('the new marks', () => {
+  const dayMs = 24 * 60 * 60 * 1000;
+  const opened = new Date(2026, 11, 20, 9, 0, 0).getTime();
+
+  beforeEach(() => {
+    jest.useFakeTimers({ now: opened });
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  const marked = (state: _WorkersPageState) => [...state.getSnapshot().announcedWorkerIds];
+
+  it('marks the workers announced by this page and by a background run, each for a day', async () => {
+    // A background run announced worker 2 a day ago less 20 seconds.
+    const backgroundAt = opened - dayMs + 20_000;
+    fixture.store.putRawValue(knownIdsKey, ['1', '2']);
+    fixture.store.putRawValue('announced_workers', [
+      'v1',
+      `2 ${new Date(backgroundAt).toISOString()}`,
+    ]);
+    fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2 }), aWorker({ id: 3 })]);
+    const state = pageState();
+    let updates = 0;
+    state.subscribe(() => updates++);
+
+    state.start();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fixture.notifications.posted).toHaveLength(1);
+    expect(marked(state)).toEqual([2n, 3n]);
+
+    // Within the same minute, the same list: only the mark that goes changes the snapshot.
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(updates).toBe(1);
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(updates).toBe(2);
+    expect(marked(state)).toEqual([3n]);
+
+    await jest.advanceTimersByTimeAsync(dayMs - 25_000);
+    expect(marked(state)).toEqual([3n]);
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(marked(state)).toEqual([]);
+    expect(fixture.store.storedValue('announced_workers')).toEqual(['v1']);
+  });
+
+  it('shows no marks, and works on, beside an entry it cannot read, which it writes anew', async () => {
+    fixture.store.putRawValue(knownIdsKey, ['1', '2']);
+    fixture.store.putRawValue('announced_workers', { workers: [2] });
+    fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2 })]);
+    const state = pageState();
+
+    state.start();
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect(state.getSnapshot()).toMatchObject({ isLoading: false, errorMessage: null });
+    expect(marked(state)).toEqual([]);
+    expect(fixture.store.storedValue('announced_workers')).toEqual(['v1']);
+  });
+});
+
 describe('against the development alerts server on this machine', () => {
   let server: DevServer;
 

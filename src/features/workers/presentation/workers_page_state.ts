@@ -36,6 +36,11 @@ export interface WorkersPageSnapshot {
   /** The list of the last successful refresh, in the server's order. */
   readonly workers: readonly Worker[];
   /**
+   * The listed workers announced within the last day, by this screen or by a background run, as
+   * of the last successful refresh: their rows carry the new mark.
+   */
+  readonly announcedWorkerIds: WorkerIds;
+  /**
    * When the last successful refresh ended, in milliseconds since the epoch, rounded down to the
    * minute; null before the first.
    */
@@ -52,6 +57,7 @@ const initialSnapshot: WorkersPageSnapshot = {
   isLoading: true,
   errorMessage: null,
   workers: [],
+  announcedWorkerIds: new Set(),
   lastRefreshedAt: null,
   madeAt: NO_CLOCK_READING,
   finishedManualRefreshes: 0,
@@ -204,13 +210,19 @@ export class _WorkersPageState {
       }
       this.alertsReach.setWaitingAnnouncements(result.heldBackIds.size);
       const refreshedAt = Math.floor(Date.now() / refreshTimeStepMs) * refreshTimeStepMs;
+      const announcedWorkerIds = new Set(result.announcedWorkers.keys());
       // A poll mostly brings the list back unchanged within the same minute; keeping the snapshot
       // then leaves the screen with nothing to draw.
-      if (this.snapshot.lastRefreshedAt === refreshedAt && this._isListShown(result.workers)) {
+      if (
+        this.snapshot.lastRefreshedAt === refreshedAt &&
+        this._isListShown(result.workers) &&
+        isSameIds(this.snapshot.announcedWorkerIds, announcedWorkerIds)
+      ) {
         return true;
       }
       this._setState({
         workers: result.workers,
+        announcedWorkerIds,
         isLoading: false,
         errorMessage: null,
         lastRefreshedAt: refreshedAt,
@@ -239,6 +251,12 @@ export class _WorkersPageState {
     this.snapshot = { ...this.snapshot, ...change, madeAt: readClock() };
     for (const listener of this.listeners) listener();
   }
+}
+
+function isSameIds(a: WorkerIds, b: WorkerIds): boolean {
+  if (a.size !== b.size) return false;
+  for (const id of a) if (!b.has(id)) return false;
+  return true;
 }
 
 function isSameWorker(a: Worker, b: Worker): boolean {

@@ -445,6 +445,8 @@ class SlowMemoryPreferenceStore extends MemoryPreferenceStore {
   }
 
   override async setStringList(key: string, values: readonly string[]): Promise<boolean> {
+    // The run follows the known ids; the other entries are written as they come.
+    if (key !== KNOWN_WORKER_IDS_KEY) return super.setStringList(key, values);
     const check = this.run.noteWriteStarted(values);
     const delayMs = this.run.random.chance(0.5) ? 0 : this.run.random.below(longestStoreWriteMs);
     if (delayMs > 0) {

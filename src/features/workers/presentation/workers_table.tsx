@@ -17,6 +17,7 @@ import {
   useWindowDimensions,
   type ListRenderItem,
   type TextStyle,
+  View,
   type ViewStyle,
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
@@ -27,6 +28,13 @@ import type { Worker } from '../domain/worker';
 import { drawnCellText } from './cell_text';
 import type { ColumnWidths, TableColumn } from './column_widths';
 import { MeasuredView } from './measured_view';
+import {
+  NewMarkChip,
+  NewMarkEdge,
+  newMarkMeasures,
+  useNewMarkStyles,
+  type NewMarkStyles,
+} from './new_mark';
 import { RowHeights } from './row_heights';
 import {
   cellFontSize,
@@ -55,6 +63,10 @@ const listWindowScreens = 5;
 interface RowLooks {
   readonly row: ViewStyle;
   readonly cells: Record<TableColumn, TextStyle>;
+  /** The name cell of a marked row, which holds the name and the chip after it. */
+  readonly markedNameCell: ViewStyle;
+  readonly markedName: TextStyle;
+  readonly mark: NewMarkStyles;
 }
 
 interface WorkerRowProps {
@@ -64,6 +76,8 @@ interface WorkerRowProps {
   readonly workerName: string;
   readonly company: string;
   readonly residencyExpiry: string;
+  /** Whether the worker was announced within the last day. */
+  readonly isNew: boolean;
 }
 
 // Every refresh brings new Worker objects; a row takes the texts alone, so that a poll that
@@ -75,6 +89,7 @@ const WorkerRow = memo(function WorkerRow({
   workerName,
   company,
   residencyExpiry,
+  isNew,
 }: WorkerRowProps) {
   const cells = [
     ['name', workerName],
@@ -89,16 +104,29 @@ const WorkerRow = memo(function WorkerRow({
       testID={`worker-row-${index}`}
       style={looks.row}
     >
+      {isNew && <NewMarkEdge looks={looks.mark} testID={`worker-new-edge-${index}`} />}
       {cells.map(([column, text]) => {
         const drawn = drawnCellText(text);
+        // A cut text is still read whole.
+        const label = drawn === text ? undefined : text;
+        const testID = `worker-cell-${index}-${column}`;
+        if (isNew && column === 'name') {
+          return (
+            <View key={column} role="cell" style={looks.markedNameCell}>
+              <Text style={looks.markedName} accessibilityLabel={label} testID={testID}>
+                {drawn}
+              </Text>
+              <NewMarkChip looks={looks.mark} testID={`worker-new-mark-${index}`} />
+            </View>
+          );
+        }
         return (
           <Text
             key={column}
             role="cell"
             style={looks.cells[column]}
-            // A cut text is still read whole.
-            accessibilityLabel={drawn === text ? undefined : text}
-            testID={`worker-cell-${index}-${column}`}
+            accessibilityLabel={label}
+            testID={testID}
           >
             {drawn}
           </Text>
@@ -120,15 +148,19 @@ const WorkerRow = memo(function WorkerRow({
 function useRowLooks(widths: ColumnWidths): RowLooks {
   const { colors, fonts } = useTheme();
   const directional = useDirectionalTextStyle();
+  const mark = useNewMarkStyles();
   return useMemo(() => {
     const columns = columnStyles(widths);
-    const cellIn = (column: TableColumn): TextStyle => ({
-      ...cellStyle,
+    const text: TextStyle = {
       ...fonts.default,
       fontSize: cellFontSize,
       lineHeight: cellLineHeight,
       color: colors.onSurface,
       ...directional,
+    };
+    const cellIn = (column: TableColumn): TextStyle => ({
+      ...cellStyle,
+      ...text,
       ...columns[column],
     });
     const made = StyleSheet.create({
@@ -136,18 +168,28 @@ function useRowLooks(widths: ColumnWidths): RowLooks {
       name: cellIn('name'),
       company: cellIn('company'),
       expiry: cellIn('expiry'),
+      markedNameCell: { ...cellStyle, ...columns.name, ...markedNameCellStyle },
+      markedName: { ...text, flexShrink: 1 },
     });
     return {
       row: made.row,
       cells: { name: made.name, company: made.company, expiry: made.expiry },
+      markedNameCell: made.markedNameCell,
+      markedName: made.markedName,
+      mark,
     };
-  }, [colors, fonts, directional, widths]);
+  }, [colors, fonts, directional, widths, mark]);
 }
 
 // Ids may repeat in one answer, so rows are keyed by their place.
 const keyOfRow = (_worker: Worker, index: number): string => String(index);
 
-export function WorkersTable({ workers, heading, contentContainerStyle }: WorkersTableProps) {
+export function WorkersTable({
+  workers,
+  announcedWorkerIds,
+  heading,
+  contentContainerStyle,
+}: WorkersTableProps) {
   const [rowHeights] = useState(() => new RowHeights(workers.length, minRowHeight));
   rowHeights.resize(workers.length);
   const [headerHeight, setHeaderHeight] = useState(0);
@@ -195,9 +237,10 @@ export function WorkersTable({ workers, heading, contentContainerStyle }: Worker
         workerName={item.workerName}
         company={item.company}
         residencyExpiry={item.residencyExpiry}
+        isNew={announcedWorkerIds.has(item.workerId)}
       />
     ),
-    [onRowHeight, looks],
+    [onRowHeight, looks, announcedWorkerIds],
   );
   // The first draw fills the window even when every row is at its least height.
   const rowsToFillWindow = Math.ceil(useWindowDimensions().height / minRowHeight);
@@ -275,4 +318,15 @@ const rowStyle: ViewStyle = {
 const cellStyle: TextStyle = {
   paddingHorizontal: cellPadding,
   paddingVertical: cellPaddingVertical,
+};
+
+// The name first, at the cell's start, and the chip after it on the same line, or below the name
+// when the name needs the whole width of its column: the column is as wide as its longest word,
+// not that word and the chip.
+const markedNameCellStyle: ViewStyle = {
+  flexDirection: 'row',
+  flexWrap: 'wrap',
+  alignItems: 'center',
+  columnGap: newMarkMeasures.chipGap,
+  rowGap: newMarkMeasures.chipRowGap,
 };

@@ -14,6 +14,7 @@ import { useTheme } from 'react-native-paper';
 import { firstStrongDirection } from '../../../core/design/text_direction';
 import { drawnCellText } from './cell_text';
 import type { ColumnWidths, TableColumn } from './column_widths';
+import { newMarkMeasures, newMarkText } from './new_mark';
 import { RowHeights } from './row_heights';
 import {
   cellFontSize,
@@ -39,6 +40,11 @@ const endSlackPx = 2;
 interface RowLooks {
   readonly row: CSSProperties;
   readonly cells: Record<TableColumn, CSSProperties>;
+  /** The name cell of a marked row, which holds the name and the chip after it. */
+  readonly markedNameCell: CSSProperties;
+  readonly markedName: CSSProperties;
+  readonly edge: CSSProperties;
+  readonly chip: CSSProperties;
 }
 
 /** The cell's look: React Native Web's text, as the phone's table styles it. */
@@ -46,28 +52,63 @@ function useRowLooks(widths: ColumnWidths): RowLooks {
   const { colors, fonts } = useTheme();
   return useMemo(() => {
     const columns = columnStyles(widths);
-    const cellIn = (column: TableColumn): CSSProperties => {
+    const text: CSSProperties = {
+      fontFamily: fonts.default.fontFamily,
+      fontWeight: fonts.default.fontWeight,
+      letterSpacing: fonts.default.letterSpacing,
+      fontSize: cellFontSize,
+      lineHeight: `${cellLineHeight}px`,
+      color: colors.onSurface,
+      // The frame's edge, whichever way the text is written.
+      textAlign: 'right',
+      // As received: spaces and line breaks kept, words never broken inside.
+      whiteSpace: 'pre-wrap',
+      overflowWrap: 'normal',
+    };
+    const boxIn = (column: TableColumn): CSSProperties => {
       const { flex, minWidth, width, flexShrink } = columns[column];
       return {
         boxSizing: 'border-box',
         padding: `${cellPaddingVertical}px ${cellPadding}px`,
-        fontFamily: fonts.default.fontFamily,
-        fontWeight: fonts.default.fontWeight,
-        letterSpacing: fonts.default.letterSpacing,
-        fontSize: cellFontSize,
-        lineHeight: `${cellLineHeight}px`,
-        color: colors.onSurface,
-        // The frame's edge, whichever way the text is written.
-        textAlign: 'right',
-        // As received: spaces and line breaks kept, words never broken inside.
-        whiteSpace: 'pre-wrap',
-        overflowWrap: 'normal',
         ...(flex === undefined ? {} : { flex: `${flex} 1 0%` }),
         ...(typeof minWidth === 'number' ? { minWidth } : {}),
         ...(typeof width === 'number' ? { width, flexShrink } : {}),
       };
     };
+    const cellIn = (column: TableColumn): CSSProperties => ({ ...boxIn(column), ...text });
+    const m = newMarkMeasures;
     return {
+      // As on the phone (new_mark.tsx): the chip after the name, on its line or below it.
+      markedNameCell: {
+        ...boxIn('name'),
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        columnGap: m.chipGap,
+        rowGap: m.chipRowGap,
+      },
+      markedName: { ...text, flex: '0 1 auto' },
+      edge: {
+        position: 'absolute',
+        right: 0,
+        top: m.edgeInset,
+        bottom: m.edgeInset,
+        width: m.edgeWidth,
+        borderRadius: `${m.edgeWidth / 2}px 0 0 ${m.edgeWidth / 2}px`,
+        backgroundColor: colors.primary,
+      },
+      chip: {
+        flexShrink: 0,
+        padding: `${m.chipPaddingVertical}px ${m.chipPaddingHorizontal}px`,
+        borderRadius: m.chipRadius,
+        backgroundColor: colors.primaryContainer,
+        color: colors.onPrimaryContainer,
+        fontFamily: fonts.default.fontFamily,
+        fontSize: m.chipFontSize,
+        lineHeight: `${m.chipLineHeight}px`,
+        fontWeight: m.chipFontWeight,
+        whiteSpace: 'nowrap',
+      },
       row: {
         position: 'absolute',
         top: 0,
@@ -93,6 +134,8 @@ interface WorkerRowProps {
   readonly workerName: string;
   readonly company: string;
   readonly residencyExpiry: string;
+  /** Whether the worker was announced within the last day. */
+  readonly isNew: boolean;
 }
 
 // Every refresh brings new Worker objects; a row takes the texts alone, so that a poll that
@@ -104,6 +147,7 @@ const WorkerRow = memo(function WorkerRow({
   workerName,
   company,
   residencyExpiry,
+  isNew,
 }: WorkerRowProps) {
   const cells = [
     ['name', workerName],
@@ -118,18 +162,29 @@ const WorkerRow = memo(function WorkerRow({
       data-testid={`worker-row-${index}`}
       style={looks.row}
     >
+      {isNew && <div aria-hidden data-testid={`worker-new-edge-${index}`} style={looks.edge} />}
       {cells.map(([column, text]) => {
         const drawn = drawnCellText(text);
+        const textProps = {
+          dir: firstStrongDirection(drawn) ?? 'rtl',
+          // A cut text is still read whole.
+          'aria-label': drawn === text ? undefined : text,
+          'data-testid': `worker-cell-${index}-${column}`,
+        };
+        if (isNew && column === 'name') {
+          return (
+            <div key={column} role="cell" style={looks.markedNameCell}>
+              <div {...textProps} style={looks.markedName}>
+                {drawn}
+              </div>
+              <span data-testid={`worker-new-mark-${index}`} style={looks.chip}>
+                {newMarkText}
+              </span>
+            </div>
+          );
+        }
         return (
-          <div
-            key={column}
-            role="cell"
-            dir={firstStrongDirection(drawn) ?? 'rtl'}
-            // A cut text is still read whole.
-            aria-label={drawn === text ? undefined : text}
-            data-testid={`worker-cell-${index}-${column}`}
-            style={looks.cells[column]}
-          >
+          <div key={column} role="cell" {...textProps} style={looks.cells[column]}>
             {drawn}
           </div>
         );
@@ -183,7 +238,12 @@ function observeBorderBox(
   return () => observer.disconnect();
 }
 
-export function WorkersTable({ workers, heading, contentContainerStyle }: WorkersTableProps) {
+export function WorkersTable({
+  workers,
+  announcedWorkerIds,
+  heading,
+  contentContainerStyle,
+}: WorkersTableProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [rowsBox, setRowsBox] = useState<HTMLDivElement | null>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
@@ -278,6 +338,7 @@ export function WorkersTable({ workers, heading, contentContainerStyle }: Worker
                 workerName={workers[item.index]!.workerName}
                 company={workers[item.index]!.company}
                 residencyExpiry={workers[item.index]!.residencyExpiry}
+                isNew={announcedWorkerIds.has(workers[item.index]!.workerId)}
               />
             ))}
           </div>

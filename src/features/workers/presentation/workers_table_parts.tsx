@@ -17,6 +17,7 @@ import { DataTable, useTheme } from 'react-native-paper';
 
 import { DirectionalText } from '../../../core/design/right_to_left_frame';
 import { tableCaption } from '../../../core/design/web_accessibility';
+import type { WorkerIds } from '../data/known_worker_store';
 import type { Worker } from '../domain/worker';
 import { ColumnProbes } from './column_probes';
 import {
@@ -57,6 +58,8 @@ const columnTitleWords = titleWords(columnTitles);
 
 export interface WorkersTableProps {
   readonly workers: readonly Worker[];
+  /** The workers whose rows carry the new mark. */
+  readonly announcedWorkerIds: WorkerIds;
   /** What the column shows above the table, which names it. */
   readonly heading: ReactElement;
   readonly contentContainerStyle: StyleProp<ViewStyle>;
