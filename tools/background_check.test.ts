@@ -42,7 +42,9 @@ it('saves the first fetch, then prints the notification of a new worker and exit
   server.answerRows([[1, 'أحمد']]);
   expect(await backgroundCheck()).toEqual({
     status: 0,
-    stdout: 'The background run gave true.\n',
+    stdout:
+      'Fetched 1 worker. No ids were saved before: saved these, and announced none.\n' +
+      'The background run gave true.\n',
     stderr: '',
   });
   expect(await storedIds()).toEqual(['1']);
@@ -55,7 +57,9 @@ it('saves the first fetch, then prints the notification of a new worker and exit
   ]);
   expect(await backgroundCheck()).toEqual({
     status: 0,
-    stdout: 'عامل جديد\nتمت إضافة 1 عامل جديد: سالم\\u001b[2J\nThe background run gave true.\n',
+    stdout:
+      'عامل جديد\nتمت إضافة 1 عامل جديد: سالم\\u001b[2J\n' +
+      'Fetched 2 workers: announced the new ones.\nThe background run gave true.\n',
     stderr: '',
   });
   expect(await storedIds()).toEqual(['1', '2']);
@@ -71,7 +75,9 @@ it('exits with 1 when the run gives false, and leaves the known ids as they were
   server.answer(500, '{}');
   expect(await backgroundCheck()).toEqual({
     status: 1,
-    stdout: 'The background run gave false.\n',
+    stdout:
+      'The check failed: the alerts server answered with status 500.\n' +
+      'The background run gave false.\n',
     stderr: '',
   });
   expect(await storedIds()).toEqual(['1']);
@@ -121,7 +127,12 @@ describe('an answer the HTTP client refuses', () => {
     }
   }
 
-  type Case = [description: string, prepare: (alerts: AlertsServer) => void, secure: boolean];
+  type Case = [
+    description: string,
+    prepare: (alerts: AlertsServer) => void,
+    secure: boolean,
+    reason: string,
+  ];
   it.each<Case>([
     [
       'an https redirect to plain http',
@@ -131,8 +142,14 @@ describe('an answer the HTTP client refuses', () => {
           response.end();
         }),
       true,
+      'the server redirected to a plain http URL, which the app does not follow',
     ],
-    ['a body that never ends', (alerts) => alerts.handle(streamingAnswer(200, {}).handler), false],
+    [
+      'a body that never ends',
+      (alerts) => alerts.handle(streamingAnswer(200, {}).handler),
+      false,
+      'the answer is longer than 32 MiB',
+    ],
     [
       'a body declared longer than 32 MiB',
       (alerts) =>
@@ -140,23 +157,29 @@ describe('an answer the HTTP client refuses', () => {
           streamingAnswer(200, { 'content-length': String(32 * 1024 * 1024 + 1) }, 16).handler,
         ),
       false,
+      'the answer is longer than 32 MiB',
     ],
-  ])('gives false on %s and leaves the known ids as they were', async (_name, prepare, secure) => {
-    expect(await checkAgainst(prepare, secure)).toEqual({
-      status: 1,
-      stdout: 'The background run gave false.\n',
-      stderr: '',
-    });
+  ])(
+    'gives false on %s, says why and leaves the known ids as they were',
+    async (_name, prepare, secure, reason) => {
+      expect(await checkAgainst(prepare, secure)).toEqual({
+        status: 1,
+        stdout: `The check failed: ${reason}.\nThe background run gave false.\n`,
+        stderr: '',
+      });
 
-    expect(await storedIds()).toEqual(['1', '2']);
-    expect(await storedEntry('last_background_check')).toEqual([expect.any(String), 'failed']);
-    expect(server.requests).toBe(0);
-  });
+      expect(await storedIds()).toEqual(['1', '2']);
+      expect(await storedEntry('last_background_check')).toEqual([expect.any(String), 'failed']);
+      expect(server.requests).toBe(0);
+    },
+  );
 
   it('takes the answer of an https server that answers itself', async () => {
     expect(await checkAgainst((alerts) => alerts.answerRows(rows), true)).toEqual({
       status: 0,
-      stdout: 'عامل جديد\nتمت إضافة 1 عامل جديد: سالم\nThe background run gave true.\n',
+      stdout:
+        'عامل جديد\nتمت إضافة 1 عامل جديد: سالم\n' +
+        'Fetched 2 workers: announced the new ones.\nThe background run gave true.\n',
       stderr: '',
     });
   });

@@ -26,7 +26,12 @@ async function setMode(server: DevServer, mode: AlertsMode): Promise<void> {
 const knownFile = '{\n  "known_worker_ids": ["1001", "1002"]\n}\n';
 const knownIds = ['1001', '1002'];
 const newWorkerCount = 10;
-const gaveFalse = { status: 1, stdout: 'The background run gave false.\n', stderr: '' };
+/** What the command prints for a failed check: why it failed, then the run's result. */
+const gaveFalse = (reason: string) => ({
+  status: 1,
+  stdout: `The check failed: ${reason}.\nThe background run gave false.\n`,
+  stderr: '',
+});
 
 /** The entries of the preference file that a run reads and writes. */
 interface Entries {
@@ -34,16 +39,36 @@ interface Entries {
   readonly last_background_check: string[];
 }
 
-type FailureCase = [string, AlertsMode];
+type FailureCase = [string, AlertsMode, reason: string];
 const failureModes: FailureCase[] = [
-  ['a status other than 200', { kind: 'fail', status: 503 }],
-  ['a 2xx status other than 200', { kind: 'fail', status: 202 }],
-  ['a body that is not JSON', { kind: 'bad-json' }],
+  [
+    'a status other than 200',
+    { kind: 'fail', status: 503 },
+    'the alerts server answered with status 503',
+  ],
+  [
+    'a 2xx status other than 200',
+    { kind: 'fail', status: 202 },
+    'the alerts server answered with status 202',
+  ],
+  [
+    'a body that is not JSON',
+    { kind: 'bad-json' },
+    `the answer is not valid JSON (Unexpected token '<', "<html><bod"... is not valid JSON)`,
+  ],
   // The bytes are UTF-8 Arabic; US-ASCII refuses every byte above 127.
-  ['Arabic names labelled US-ASCII', { kind: 'charset', charset: 'us-ascii' }],
+  [
+    'Arabic names labelled US-ASCII',
+    { kind: 'charset', charset: 'us-ascii' },
+    'the answer is not valid US-ASCII (byte 37)',
+  ],
   // Both wait past the 15-second limit on the whole answer.
-  ['an answer slower than the limit', { kind: 'slow', delayMs: 20_000 }],
-  ['an answer that stops half way', { kind: 'hang' }],
+  [
+    'an answer slower than the limit',
+    { kind: 'slow', delayMs: 20_000 },
+    'no complete answer came within 15 s',
+  ],
+  ['an answer that stops half way', { kind: 'hang' }, 'no complete answer came within 15 s'],
 ];
 
 /** A development server and a folder for the preference file, for one test. */
@@ -63,14 +88,14 @@ async function withServer(
 describe('the background check against the development server', () => {
   // Each case has its own server and file, so that the two slow ones wait side by side.
   it.concurrent.each(failureModes)(
-    'on %s exits with 1, posts nothing, keeps the known ids and records the failure, and the next run announces',
-    (_, mode) =>
+    'on %s exits with 1, says why, posts nothing, keeps the known ids and records the failure, and the next run announces',
+    (_, mode, reason) =>
       withServer(async (server, folder) => {
         const preferencesFile = path.join(folder, 'preferences.json');
         await writeFile(preferencesFile, knownFile);
         await setMode(server, mode);
 
-        expect(await backgroundCheck(server.url, preferencesFile)).toEqual(gaveFalse);
+        expect(await backgroundCheck(server.url, preferencesFile)).toEqual(gaveFalse(reason));
         const afterFailure = JSON.parse(await readFile(preferencesFile, 'utf8')) as Entries;
         expect(afterFailure.known_worker_ids).toEqual(knownIds);
         expect(afterFailure.last_background_check).toEqual([expect.any(String), 'failed']);
@@ -80,6 +105,9 @@ describe('the background check against the development server', () => {
         expect(next.status).toBe(0);
         expect(next.stdout).toMatch(
           new RegExp(`^عامل جديد\\nتمت إضافة ${newWorkerCount} عامل جديد: `),
+        );
+        expect(next.stdout).toMatch(
+          /\nFetched 12 workers: announced the new ones\.\nThe background run gave true\.\n$/,
         );
         const stored = JSON.parse(await readFile(preferencesFile, 'utf8')) as Entries;
         expect(stored.known_worker_ids).toHaveLength(newWorkerCount + 2);

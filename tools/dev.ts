@@ -4,7 +4,6 @@
 // alerts server lets exactly that server's pages read its API.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
-import path from 'node:path';
 
 import {
   DEFAULT_DEV_SERVER_PORT,
@@ -44,7 +43,7 @@ async function main(): Promise<void> {
   await checkPortFree(webPort);
   const server = await startDevServerFor('npm run dev', {
     port: devServerPort(),
-    webRoot: path.join(PROJECT_ROOT, 'dist'),
+    webRoot: null,
     webDevServerPort: webPort,
   });
   const env: NodeJS.ProcessEnv = {

@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { writeExportNotices } from './third_party_notices';
 import { androidAppConfig, exportApp, PROJECT_ROOT } from './web_export';
 
 const addresses = ['https://first.alerts.example.test', 'https://second.alerts.example.test'];
@@ -14,11 +15,25 @@ interface SourceMap {
   readonly sourcesContent: readonly (string | null)[];
 }
 
+/** An indexed map, as the web export writes, made of the maps of its sections. */
+interface IndexedSourceMap {
+  readonly sections?: readonly { readonly map: SourceMap }[];
+  readonly sources?: readonly string[];
+}
+
+const sourcesOf = (map: IndexedSourceMap): string[] =>
+  map.sections?.flatMap((section) => sourcesOf(section.map)) ?? [...(map.sources ?? [])];
+
 interface Exported {
   readonly address: string;
   readonly webBundle: string;
+  readonly webSourceMap: IndexedSourceMap;
+  /** What the web build serves as /third-party-notices.txt. */
+  readonly webNotices: string;
   readonly androidBundle: Buffer;
   readonly androidSourceMap: SourceMap;
+  /** What prebuild puts into the Android app's assets, made from this export. */
+  readonly androidNotices: string;
   /** The app config that the Android build puts into the app's assets. */
   readonly androidAppConfig: { extra?: { alertsBaseUrl?: string } };
 }
@@ -44,11 +59,17 @@ beforeAll(async () => {
     });
     const js = path.join(outputDir, '_expo/static/js');
     const androidBundle = onlyFile(path.join(js, 'android'), '.hbc');
+    const webBundle = onlyFile(path.join(js, 'web'), '.js');
+    const androidNotices = path.join(outputDir, 'android-notices.txt');
+    writeExportNotices(outputDir, 'android', PROJECT_ROOT, androidNotices);
     exported.push({
       address,
-      webBundle: readFileSync(onlyFile(path.join(js, 'web'), '.js'), 'utf8'),
+      webBundle: readFileSync(webBundle, 'utf8'),
+      webSourceMap: JSON.parse(readFileSync(`${webBundle}.map`, 'utf8')),
+      webNotices: readFileSync(path.join(outputDir, 'third-party-notices.txt'), 'utf8'),
       androidBundle: readFileSync(androidBundle),
       androidSourceMap: JSON.parse(readFileSync(`${androidBundle}.map`, 'utf8')),
+      androidNotices: readFileSync(androidNotices, 'utf8'),
       androidAppConfig: JSON.parse(await androidAppConfig(address, outputDir)),
     });
   }
@@ -121,4 +142,49 @@ describe('the Android bundle', () => {
       sources.filter((_source, index) => importsNodeModule(sourcesContent[index] ?? '')),
     ).toEqual([]);
   });
+});
+
+describe('the third-party notices', () => {
+  // Each package folder that a bundled module lies in, by the path Metro names the module with,
+  // as "name version".
+  function bundledPackages(map: IndexedSourceMap): string[] {
+    const folders = new Set(
+      sourcesOf(map).flatMap((source) => {
+        const folder = /^(.*node_modules\/(?:@[^/]+\/)?[^/]+)\//.exec(source)?.[1];
+        return folder === undefined ? [] : [folder];
+      }),
+    );
+    return [...folders].map((folder) => {
+      const manifest = JSON.parse(
+        readFileSync(path.join(PROJECT_ROOT, folder, 'package.json'), 'utf8'),
+      ) as { name: string; version: string };
+      return `${manifest.name} ${manifest.version}`;
+    });
+  }
+  const listed = (notices: string) =>
+    [...notices.matchAll(/^-{72}\n(.+)\nLicence: /gm)].map(([, heading]) => heading);
+
+  it.each([
+    ['web build', 'webSourceMap', 'webNotices', 'react-dom', 'expo-notifications'],
+    ['Android app', 'androidSourceMap', 'androidNotices', 'expo-notifications', 'react-dom'],
+  ] as const)(
+    'of the %s list every package its bundle holds, and the icon font',
+    (_build, mapKey, noticesKey, ownPackage, otherPackage) => {
+      for (const build of exported) {
+        const packages = bundledPackages(build[mapKey]);
+        const headings = listed(build[noticesKey]);
+
+        expect(packages.length).toBeGreaterThan(30);
+        expect(packages.filter((bundled) => !headings.includes(bundled))).toEqual([]);
+        expect(headings.filter((heading) => heading.startsWith(`${ownPackage} `))).toHaveLength(1);
+        expect(headings.filter((heading) => heading.startsWith(`${otherPackage} `))).toEqual([]);
+        expect(headings.at(-1)).toMatch(
+          /^Material Symbols \(assets\/fonts\/material_symbols\.ttf, /,
+        );
+        expect(build[noticesKey]).toContain(
+          'Apache License\n                           Version 2.0',
+        );
+      }
+    },
+  );
 });

@@ -9,6 +9,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import semver from 'semver';
+
 import { startAlertsServer, type AlertsServer } from '../test_support/alerts_server';
 
 const projectRoot = path.join(__dirname, '..');
@@ -25,22 +27,25 @@ const installedNodeBuild = existsSync(nodeBuildManifest)
   ? `v${readManifest(nodeBuildManifest).version}`
   : null;
 
-const numbersOf = (version: string) => version.replace(/^v/, '').split('.').map(Number);
-
-/** Whether `version` is at least the `>=` bound of the project's `engines`. */
-function meetsEngines(version: string): boolean {
-  const range = readManifest(path.join(projectRoot, 'package.json')).engines.node;
-  const bound = /^>=(\d+\.\d+\.\d+)$/.exec(range);
-  if (bound === null) throw new Error(`engines.node is "${range}", not a ">=" bound`);
-  const [actual, minimum] = [numbersOf(version), numbersOf(bound[1])];
-  const differing = actual.findIndex((part, index) => part !== minimum[index]);
-  return differing === -1 || actual[differing] > minimum[differing];
-}
+const projectEngines = readManifest(path.join(projectRoot, 'package.json')).engines.node;
 
 function expectSupported(version: string): void {
   if (installedNodeBuild !== null) expect(version).toBe(installedNodeBuild);
-  else expect(meetsEngines(version)).toBe(true);
+  else expect(semver.satisfies(version, projectEngines)).toBe(true);
 }
+
+// The project's range stays inside what the React Native and Expo releases it runs on declare, so
+// that npm warns ("EBADENGINE") for a Node that they do not support.
+it.each(['react-native', 'expo'])('asks for a Node that %s supports', (name) => {
+  const library = readManifest(require.resolve(`${name}/package.json`)).engines.node;
+
+  expect(semver.subset(projectEngines, library)).toBe(true);
+});
+
+it('installs a Node build that meets its own range', () => {
+  if (installedNodeBuild !== null)
+    expect(semver.satisfies(installedNodeBuild, projectEngines)).toBe(true);
+});
 
 it("runs Jest's workers on the project's Node", () => {
   console.info(`Jest worker ${process.env.JEST_WORKER_ID}: Node ${process.version}`);

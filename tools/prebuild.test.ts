@@ -1,8 +1,9 @@
 // Generates the Android project offline in a temporary copy of the app and checks what the
 // notifications need from it (their permissions, the bundled sound, and the monochrome small
-// icon with its colour), the permissions it declares and removes, the lowest Android version, the
-// application id, and the left-to-right native layout that the screens rely on. Prebuild writes
-// android/ next to app.json, hence the copy.
+// icon with its colour), the splash screen, the themed launcher icon and the interface style, the
+// permissions it declares and removes, the lowest Android version, the application id, the
+// third-party notices among its assets, and the left-to-right native layout that the screens
+// rely on. Prebuild writes android/ next to app.json, hence the copy.
 import { execFile } from 'node:child_process';
 import {
   cpSync,
@@ -19,7 +20,19 @@ import { promisify } from 'node:util';
 import { PNG } from 'pngjs';
 
 const root = path.resolve(__dirname, '..');
-const copied = ['app.json', 'app.config.ts', 'package.json', 'tsconfig.json', 'assets', 'src'];
+// With what the Android export for the third-party notices bundles from.
+const copied = [
+  'app.json',
+  'app.config.ts',
+  'package.json',
+  'tsconfig.json',
+  'assets',
+  'src',
+  'index.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'tools/third_party_notices.js',
+];
 
 let project: string;
 let manifest: string;
@@ -150,6 +163,76 @@ describe('the generated Android project', () => {
     }
     // The launcher icon stays the app's own.
     expect(manifest).toContain('android:icon="@mipmap/ic_launcher"');
+  });
+});
+
+describe("the app's brand", () => {
+  const res = (file: string) => path.join(project, 'android/app/src/main/res', file);
+  // The colour and opacity of the pixel at a fraction of the width and height of a picture.
+  const pixelAt = (file: string, x: number, y: number) => {
+    const picture = PNG.sync.read(readFileSync(res(file)));
+    const offset =
+      (Math.round(y * (picture.height - 1)) * picture.width + Math.round(x * (picture.width - 1))) *
+      4;
+    const [red, green, blue, alpha] = picture.data.subarray(offset, offset + 4);
+    return {
+      colour: `#${[red, green, blue].map((part) => part.toString(16).padStart(2, '0')).join('')}`,
+      alpha,
+    };
+  };
+
+  it("shows the bell in the theme's primary colour on white as the splash screen", () => {
+    const colors = readFileSync(res('values/colors.xml'), 'utf8');
+
+    expect(colors).toContain('<color name="splashscreen_background">#ffffff</color>');
+    expect(colors).toContain('<color name="colorPrimary">#006c4d</color>');
+    expect(readFileSync(res('values/styles.xml'), 'utf8')).toContain(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    );
+    // The bell's body, below its middle, and a corner outside it.
+    expect(pixelAt('drawable-xxxhdpi/splashscreen_logo.png', 0.5, 0.55)).toEqual({
+      colour: '#006c4d',
+      alpha: 255,
+    });
+    expect(pixelAt('drawable-xxxhdpi/splashscreen_logo.png', 0.02, 0.02).alpha).toBe(0);
+  });
+
+  it("gives Android 13's themed icons the bell's shape", () => {
+    expect(readFileSync(res('mipmap-anydpi-v26/ic_launcher.xml'), 'utf8')).toContain(
+      '<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>',
+    );
+    expect(pixelAt('mipmap-xxxhdpi/ic_launcher_monochrome.webp', 0.5, 0.55).alpha).toBe(255);
+    expect(pixelAt('mipmap-xxxhdpi/ic_launcher_monochrome.webp', 0.02, 0.02).alpha).toBe(0);
+  });
+
+  it('keeps the light interface style through expo-system-ui', () => {
+    expect(readFileSync(res('values/strings.xml'), 'utf8')).toContain(
+      '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
+    );
+  });
+});
+
+describe('the third-party notices', () => {
+  it("are an asset of the app, listing the Android bundle's packages and not the web build's", () => {
+    const notices = readFileSync(
+      path.join(project, 'android/app/src/main/assets/third-party-notices.txt'),
+      'utf8',
+    );
+    const listed = (name: string) => {
+      const { version } = JSON.parse(
+        readFileSync(path.join(root, 'node_modules', name, 'package.json'), 'utf8'),
+      ) as { version: string };
+      return notices.includes(`\n${name} ${version}\nLicence: `);
+    };
+
+    expect(notices).toMatch(/^Third-party notices for the Android app/);
+    expect(['react-native', 'expo-notifications', 'expo-background-task'].filter(listed)).toEqual([
+      'react-native',
+      'expo-notifications',
+      'expo-background-task',
+    ]);
+    expect(['react-dom', 'react-native-web'].filter(listed)).toEqual([]);
+    expect(notices).toContain('Material Symbols (assets/fonts/material_symbols.ttf');
   });
 });
 

@@ -3,11 +3,12 @@
 // cache version names the app config (metro.config.js), so an export never takes modules made
 // with another address.
 import { execFile, spawn } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { precompressWebBuild } from './dev_server/compressed_files';
+import { NOTICES_FILE, writeExportNotices } from './third_party_notices';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
 const EXPORT_TIME_LIMIT_MS = 10 * 60_000;
@@ -23,7 +24,10 @@ export interface WebExportOptions {
 
 export interface ExportOptions extends WebExportOptions {
   readonly platforms: readonly ('android' | 'web')[];
-  /** Writes a source map beside each bundle, which lists the modules it holds. */
+  /**
+   * Keeps a source map beside each bundle, which lists the modules it holds. The web build's
+   * third-party notices are made from one either way.
+   */
   readonly sourceMaps?: boolean;
   /** False keeps the Android bundle as JavaScript instead of compiling it to Hermes bytecode. */
   readonly bytecode?: boolean;
@@ -35,15 +39,42 @@ export async function exportWebBuild(options: WebExportOptions): Promise<void> {
   await precompressWebBuild(options.outputDir);
 }
 
-/** Runs `expo export` offline, as a person would, and fails with Expo's output when it fails. */
+/**
+ * Runs `expo export` offline, as a person would, and fails with Expo's output when it fails. A web
+ * build gets its third-party notices beside its page, read off its source maps; maps that were
+ * not asked for are then removed, and the bundles never point at them.
+ */
 export async function exportApp(options: ExportOptions): Promise<void> {
+  await runExport(options);
+  if (options.platforms.includes('web')) {
+    writeExportNotices(
+      options.outputDir,
+      'web',
+      PROJECT_ROOT,
+      path.join(options.outputDir, NOTICES_FILE),
+    );
+  }
+  if (options.sourceMaps !== true) await removeSourceMaps(options);
+}
+
+async function removeSourceMaps(options: ExportOptions): Promise<void> {
+  for (const platform of options.platforms) {
+    const folder = path.join(options.outputDir, '_expo', 'static', 'js', platform);
+    for (const file of await readdir(folder)) {
+      if (file.endsWith('.map')) await rm(path.join(folder, file));
+    }
+  }
+}
+
+async function runExport(options: ExportOptions): Promise<void> {
   const args = [
     require.resolve('expo/bin/cli'),
     'export',
     ...options.platforms.flatMap((platform) => ['--platform', platform]),
     '--output-dir',
     options.outputDir,
-    ...(options.sourceMaps === true ? ['--source-maps'] : []),
+    '--source-maps',
+    options.sourceMaps === true ? 'true' : 'external',
     ...(options.bytecode === false ? ['--no-bytecode'] : []),
   ];
   const child = spawn(process.execPath, args, {

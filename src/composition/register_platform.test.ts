@@ -52,6 +52,9 @@ it('prints each registration whose native module is missing and goes on with the
   // Without stand-ins, the storage library finds no native module, as in a build that lacks it;
   // under the Android preset, so does expo-notifications, which the iOS preset stands in for.
   const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  // expo-notifications, loaded outside a development build, warns that Expo Go has no remote push
+  // notifications, which the app does not use.
+  const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   const onAndroid = Platform.OS === 'android';
 
   const registered = loadRegistration();
@@ -60,6 +63,7 @@ it('prints each registration whose native module is missing and goes on with the
     'The preference store could not be registered.',
     ...(onAndroid ? ['The local notification service could not be registered.'] : []),
   ]);
+  for (const [message] of warned.mock.calls) expect(String(message)).toMatch(/Expo Go/);
   if (onAndroid) {
     expect(() => registered.localNotifications.current().channelNotifications()).toThrow(
       /No implementation of the local notification service/,

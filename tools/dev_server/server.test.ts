@@ -118,6 +118,29 @@ describe('the Host a request is addressed to', () => {
   });
 });
 
+describe("beside Expo's web dev server", () => {
+  let beside: DevServer;
+
+  beforeAll(async () => {
+    beside = await startDevServer({ port: 0, webRoot: null, webDevServerPort: 8081 });
+  });
+
+  afterAll(async () => {
+    await beside.close();
+  });
+
+  it('serves no web build, and says where the pages are', async () => {
+    for (const pagePath of ['/', '/index.html', '/_expo/bundle.js']) {
+      const answer = await send(`${beside.url}${pagePath}`);
+      expect([answer.status, answer.body.toString()]).toEqual([
+        404,
+        "This server serves no web build: the app's pages are at http://localhost:8081/.\n",
+      ]);
+    }
+    expect((await send(`${beside.url}${ALERTS_PATH}?days=25`)).status).toBe(200);
+  });
+});
+
 describe('the target a request names', () => {
   // A request may name its target as a whole URL (absolute form); HTTP/1.1 servers must take its
   // host over the Host header's, so one naming another host is not for this server.

@@ -7,7 +7,7 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { AlertsApi } from './alerts_api';
 import { answerControl, ControlError } from './control_api';
-import { sendJson } from './http_answers';
+import { send, sendJson } from './http_answers';
 import { serveWebBuild } from './static_files';
 
 export {
@@ -31,8 +31,12 @@ const KEEP_ALIVE_TIMEOUT_MS = 30_000;
 export interface DevServerOptions {
   /** 0 picks a free port. */
   readonly port: number;
-  /** The exported web build; pages are answered with 503 while it is missing. */
-  readonly webRoot: string;
+  /**
+   * The exported web build; pages are answered with 503 while it is missing. Null for a server
+   * beside Expo's web dev server, which serves the pages itself: an export left by an earlier
+   * `npm start` would be an older app, so pages are answered with 404 and where to find them.
+   */
+  readonly webRoot: string | null;
   /**
    * The port of Expo's web dev server on 127.0.0.1: its pages, by 127.0.0.1 or localhost, may
    * read the alerts API across origins (CORS). No other origin may, nor may any reach the control
@@ -124,6 +128,17 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       await answerControl(api, request, response, url.pathname.slice(CONTROL_PATH.length));
     } else if (url.pathname.startsWith('/api/')) {
       sendJson(response, 404, { error: 'No such API path.' });
+    } else if (options.webRoot === null) {
+      const pages =
+        options.webDevServerPort === undefined
+          ? 'the web dev server'
+          : `http://localhost:${options.webDevServerPort}/`;
+      send(
+        response,
+        404,
+        'text/plain; charset=utf-8',
+        Buffer.from(`This server serves no web build: the app's pages are at ${pages}.\n`),
+      );
     } else {
       await serveWebBuild(options.webRoot, url.pathname, request, response);
     }

@@ -59,16 +59,23 @@ export function childProcessLauncher(script: string): BackgroundRuntimeLauncher 
   };
 }
 
-/** In the child: takes the one run the parent sends, serves it, reports the outcome and ends. */
+/**
+ * In the child: takes the one run the parent sends, serves it, hands the outcome to `afterRun`,
+ * reports it and ends.
+ */
 export function serveChildProcessRun(
   scheduler: SimulatedBackgroundScheduler,
   entryPoints: EntryPoints,
+  afterRun: (outcome: RunOutcome) => Promise<void> = async () => {},
 ): void {
   process.once('message', (message: unknown) => {
     const outcome: Promise<RunOutcome> = isBackgroundRun(message)
       ? serveRun(scheduler, entryPoints, message)
       : Promise.resolve({ error: 'The background runtime was sent something other than a run.' });
-    void outcome.then((value) => {
+    void outcome.then(async (value) => {
+      await afterRun(value).catch((error: unknown) => {
+        process.stderr.write(`After the background run: ${messageOf(error)}\n`);
+      });
       // The runtime ends with its run, whatever the clients it made still hold open.
       process.send?.(value, () => process.exit(0));
     });

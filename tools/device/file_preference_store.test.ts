@@ -86,7 +86,13 @@ describe('what stands in the place of the file', () => {
     file = path.join(folder, 'preferences.json');
     await make(file);
 
-    await expect(storeOn(file).open()).rejects.toThrow(new PreferenceFileError(file, sentence));
+    // Its type and sentence: what the error carries as its cause is the platform's own.
+    const refusal = storeOn(file).open();
+    await expect(refusal).rejects.toBeInstanceOf(PreferenceFileError);
+    await expect(refusal).rejects.toHaveProperty(
+      'message',
+      new PreferenceFileError(file, sentence).message,
+    );
   });
 });
 

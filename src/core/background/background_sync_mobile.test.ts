@@ -240,28 +240,39 @@ describe('a background run', () => {
     expect(stored()).toEqual(['1', '2']);
   });
 
-  type GuardedCase = [string, () => void];
+  // A store that takes no write cannot take the run's record either, and the run says so.
+  type GuardedCase = [string, () => void, warnings: string[]];
   const guardedFailures: GuardedCase[] = [
-    ['an error status', () => server.answer(503, '{}')],
-    ['an answer that is not JSON', () => server.answer(200, '<html></html>')],
-    ['an answer of the wrong shape', () => server.answer(200, '[]')],
+    ['an error status', () => server.answer(503, '{}'), []],
+    ['an answer that is not JSON', () => server.answer(200, '<html></html>'), []],
+    ['an answer of the wrong shape', () => server.answer(200, '[]'), []],
     [
       'a post that fails',
       () => device.notifications.failNext('show', new Error('Posting failed.')),
+      [],
     ],
-    ['a write that fails', () => device.store.failWrites()],
+    [
+      'a write that fails',
+      () => device.store.failWrites(),
+      [
+        'The background check could not record its run: Error: The preference store could not be written.',
+      ],
+    ],
   ];
   it.each(guardedFailures)(
     'ends with false on %s, and leaves the store as it was',
-    async (_name, fail) => {
+    async (_name, fail, warnings) => {
       device.store.putRawValue(KEY, ['1']);
       server.answerRows([
         [1, 'أحمد'],
         [2, 'سالم'],
       ]);
       fail();
+      const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
       expect(await firstRun()).toEqual({ result: false });
       expect(stored()).toEqual(['1']);
+      expect(warned.mock.calls).toEqual(warnings.map((warning) => [warning]));
+      warned.mockRestore();
     },
   );
 

@@ -87,6 +87,21 @@ describe('app.config.ts, read by the Expo config loader', () => {
       expect(result.stderr).toContain(WHAT_TO_SET);
     },
   );
+
+  it("stops Expo's CLI with the sentence, once and without a stack trace", () => {
+    const env: NodeJS.ProcessEnv = { ...process.env };
+    delete env.EXPO_PUBLIC_ALERTS_BASE_URL;
+    const cli = require.resolve('expo/bin/cli');
+    const result = spawnSync(process.execPath, [cli, 'config'], {
+      cwd: projectRoot,
+      env: { ...env, EXPO_NO_TELEMETRY: '1' },
+      encoding: 'utf8',
+    });
+
+    expect(result.status).not.toBe(0);
+    expect(result.stderr.split(WHAT_TO_SET)).toHaveLength(2);
+    expect(result.stderr).not.toMatch(/^\s+at /m);
+  });
 });
 
 describe('eas.json', () => {

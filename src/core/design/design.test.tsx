@@ -1,5 +1,5 @@
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
@@ -170,7 +170,8 @@ describe('the list header that keeps its titles in sight', () => {
       nativeEvent: { layout: { x: 0, y: 16, width: 300, height: 180 } },
     });
     const movedAt = (scrolled: number): unknown => {
-      scroll.setValue(scrolled);
+      // The value drives the header's animated style, which React updates as a state change.
+      act(() => scroll.setValue(scrolled));
       view.rerender(header);
       const { transform } = StyleSheet.flatten(screen.getByTestId('sticky-header').props.style);
       return (transform as { translateY: number }[])[0]!.translateY;

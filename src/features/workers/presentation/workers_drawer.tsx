@@ -42,7 +42,10 @@ export function WorkersDrawerContent({ open, firstEntryRef }: WorkersDrawerConte
       </View>
       <View role="menu">
         {entries.map((entry, index) => (
-          // Shown enabled and unselected; a tap does nothing and leaves the drawer open.
+          // Shown enabled, and marked neither selected nor unselected: a menu item has no
+          // selected state (react-native-web 0.22 writes a `selected` of accessibilityState as
+          // aria-selected, which ARIA does not allow on one). A tap does nothing and leaves the
+          // drawer open.
           <View
             key={entry.key}
             ref={index === 0 ? firstEntryRef : undefined}
@@ -51,7 +54,7 @@ export function WorkersDrawerContent({ open, firstEntryRef }: WorkersDrawerConte
             aria-label={entry.title}
             accessible
             focusable={open}
-            accessibilityState={{ disabled: false, selected: false }}
+            accessibilityState={{ disabled: false }}
             testID={`drawer-entry-${entry.key}`}
           >
             <Icon source={entry.icon} size={24} color={theme.colors.onSurfaceVariant} />
