@@ -12,6 +12,7 @@ import {
   symlink,
   writeFile,
 } from 'node:fs/promises';
+import { statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -191,6 +192,12 @@ it('leaves no staging folder when it is stopped while it bundles', async () => {
 describe('the bundle folder', () => {
   const nobody = 65534;
   const runsAsRoot = process.getuid?.() === 0;
+  // The other user must be able to pass through every folder above the test's project, which a
+  // private TMPDIR (mode 0700, as `mktemp -d` makes it) does not allow.
+  const othersCanEnter = (folder: string): boolean =>
+    (statSync(folder).mode & 0o001) !== 0 &&
+    (path.dirname(folder) === folder || othersCanEnter(path.dirname(folder)));
+  const canRunAsAnotherUser = runsAsRoot && othersCanEnter(tmpdir());
 
   beforeEach(async () => {
     // A project that other users may read, as a checkout usually is.
@@ -206,7 +213,7 @@ describe('the bundle folder', () => {
     expect(await modeOf(path.join(cacheFolder(), bundle, 'background_check.js'))).toBe(0o644);
   });
 
-  (runsAsRoot ? it : it.skip)(
+  (canRunAsAnotherUser ? it : it.skip)(
     'serves another user who runs the command after it, or says why it cannot',
     async () => {
       expect(await runCommand()).toBe('js a\n');
