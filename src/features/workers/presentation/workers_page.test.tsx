@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { FlatList, Platform, StyleSheet } from 'react-native';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, FlatList, PixelRatio, Platform, StyleSheet } from 'react-native';
 
 import { OffsetStickyHeader } from '../../../core/design/offset_sticky_header';
 
@@ -438,6 +438,77 @@ describe('the layout', () => {
       expect(StyleSheet.flatten(screen.getByTestId('workers-table').props.style).width).toBe(
         312 + 332 + 152 + 2 * 4 + 2 * 16,
       );
+    }
+  });
+
+  it('keeps each word and the date on one line at a font scale of 2 on a 360-point phone, scrolling sideways', async () => {
+    // A phone 360 points wide with its text at 200 %, as the window's dimensions tell it to
+    // React Native (useWindowDimensions and PixelRatio read them).
+    const window = Dimensions.get('window');
+    Dimensions.set({ window: { width: 360, height: 780, scale: 3, fontScale: 2 } });
+    try {
+      expect(PixelRatio.getFontScale()).toBe(2);
+      fixture.server.setWorkers([
+        aWorker({
+          id: 1,
+          name: 'عبدالرحمن الغامدي',
+          company_name: 'مؤسسة المقاولات العامة',
+          end_date: '2027-01-31',
+        }),
+      ]);
+      await renderAndSettle();
+      // Each probe draws its text at twice its width at a font scale of 1 (7 points a character
+      // at the cells' size, 6 at the titles'), and no wider than its own maxWidth, within which a
+      // longer text wraps.
+      const reported: Record<string, number> = { name: 0, company: 0, expiry: 0 };
+      const whole: Record<string, number> = { name: 0, company: 0, expiry: 0 };
+      const probes = screen.getAllByTestId(/^column-probe-/, { includeHiddenElements: true });
+      for (const probe of probes) {
+        const [column, kind] = String(probe.props.testID).split('-').slice(2) as [string, string];
+        const natural = 2 * String(probe.props.children).length * (kind === 'cell' ? 7 : 6);
+        const { maxWidth } = StyleSheet.flatten(probe.props.style);
+        const width = typeof maxWidth === 'number' ? Math.min(natural, maxWidth) : natural;
+        fireEvent(probe, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 56 } } });
+        reported[column] = Math.max(reported[column]!, width);
+        whole[column] = Math.max(whole[column]!, natural);
+      }
+      expect(whole).toEqual({ name: 2 * 9 * 7, company: 2 * 9 * 7, expiry: 2 * 10 * 7 });
+
+      const columns = ['name', 'company', 'expiry'].map((column) => {
+        const title = StyleSheet.flatten(
+          screen.getByTestId(`workers-table-title-${column}`).props.style,
+        );
+        const cell = StyleSheet.flatten(screen.getByTestId(`worker-cell-0-${column}`).props.style);
+        return { column, title: title.minWidth ?? title.width, cell: cell.minWidth ?? cell.width };
+      });
+      // The widest probe's width and a pixel, and the cell's padding at each side; a word or the
+      // date drawn whole fits within the padding.
+      expect(columns).toEqual(
+        ['name', 'company', 'expiry'].map((column) => {
+          const width = Math.ceil(reported[column]!) + 1 + 2 * 6;
+          return { column, title: width, cell: width };
+        }),
+      );
+      const shortOfWhole = columns.map(({ column, cell }) => [
+        column,
+        Math.max(0, whole[column]! - ((cell as number) - 2 * 6)),
+      ]);
+      expect(shortOfWhole).toEqual([
+        ['name', 0],
+        ['company', 0],
+        ['expiry', 0],
+      ]);
+      // The columns at their least widths are wider than the screen: the table keeps them, in a
+      // list that scrolls sideways.
+      const tableWidth = StyleSheet.flatten(screen.getByTestId('workers-table').props.style).width;
+      expect(tableWidth).toBe(
+        columns.reduce((sum, { cell }) => sum + (cell as number), 0) + 2 * 4 + 2 * 16,
+      );
+      expect(tableWidth).toBeGreaterThan(360);
+      expect(screen.getByTestId('workers-table-sideways').props.horizontal).toBe(true);
+    } finally {
+      cleanup();
+      Dimensions.set({ window });
     }
   });
 

@@ -177,6 +177,9 @@ export const TableHeader = memo(function TableHeader({
 }: TableHeaderProps) {
   const { colors, fonts } = useTheme();
   const { widths, isWide, room, padding } = layout;
+  // A phone's text size enlarges the date, not the room: the cap is never below the date's width
+  // at that size, so that a large text size does not break the date.
+  const { fontScale } = useWindowDimensions();
   const columns = columnStyles(widths);
   const titleStyle = [fonts.bodySmall, styles.title, { color: colors.onSurfaceVariant }];
   const onHeaderHeight = useCallback(
@@ -225,7 +228,7 @@ export const TableHeader = memo(function TableHeader({
         titles={columnTitleWords}
         cellStyle={cellTextStyle}
         titleStyle={titleStyle}
-        expiryCap={Math.max(expiryEstimate, room * expiryShare)}
+        expiryCap={Math.max(expiryEstimate * fontScale, room * expiryShare)}
         onWidths={layout.onWidths}
       />
     </MeasuredView>
