@@ -4,11 +4,12 @@
 // answer. The user has been here before: the notification permission is answered, the ids are
 // known (one load of each page comes first and is not counted) and the browser's cache holds the
 // build. The pages take turns within each round, so that a drift of the machine hits all alike.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/app_browser';
 import { SAMPLE_WORKERS, type DevServer } from '../tools/dev_server/server';
 import { TABLE_FLOOR_PAGE, WINDOWED_FLOOR_PAGE } from './screen/floor_pages';
+import { firstDraw } from './screen/measurement';
 import { instrumentationScript, type FirstDraw } from './screen/page_instrumentation';
 import { closeSite, fillTo, startSite, type Site } from './screen/site';
 import { median, row, type Benchmark } from './timing';
@@ -26,15 +27,6 @@ const PAGES = [
   ['full table', TABLE_FLOOR_PAGE],
   ['windowed', WINDOWED_FLOOR_PAGE],
 ] as const;
-
-async function firstDraw(page: Page, url: string): Promise<FirstDraw> {
-  await page.goto(url);
-  return page.evaluate(() => {
-    const draw = window.__benchFirstDraw;
-    if (draw === undefined) throw new Error('The page is not instrumented.');
-    return draw;
-  });
-}
 
 /** Each page's first draws on each site, all of them in turns over the rounds. */
 async function firstDraws(

@@ -22,7 +22,8 @@ export const COLD_LOADS = 3;
 const VIEWPORT = { width: 900, height: 1000 };
 const FIRST_ROW_TEST_ID = 'worker-row-0';
 
-async function firstDraw(page: Page, url: string): Promise<FirstDraw> {
+/** Loads the page and gives what its instrumentation recorded of its first draw. */
+export async function firstDraw(page: Page, url: string): Promise<FirstDraw> {
   await page.goto(url);
   return page.evaluate(() => {
     const draw = window.__benchFirstDraw;
