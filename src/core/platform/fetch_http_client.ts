@@ -12,6 +12,8 @@ const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]
  */
 export const MAX_BODY_BYTES = 32 * 1024 * 1024;
 const DECIMAL_LENGTH = /^[0-9]+$/;
+/** The first buffer of a body whose length is not declared; it doubles as the body grows. */
+const FIRST_BUFFER_BYTES = 64 * 1024;
 
 // Node's fetch and Expo's fetch on Android hand a 'manual' redirect over as the 3xx answer itself,
 // so this client follows redirects there and stops after five. A browser only gives an opaque
@@ -159,7 +161,67 @@ async function bodyWithinLimit(
     if (bytes.byteLength > MAX_BODY_BYTES) throw tooLarge();
     return bytes;
   }
-  const reader = stream.getReader();
+  const declaredLength = DECIMAL_LENGTH.test(lengthHeader ?? '') ? Number(lengthHeader) : null;
+  const reader = readerOfOwnBuffers(stream);
+  return reader === null
+    ? readInPieces(stream.getReader(), tooLarge)
+    : readIntoOneBuffer(reader, declaredLength, tooLarge);
+}
+
+/**
+ * A reader that fills buffers of the caller's, where the stream is a byte stream: the browser's
+ * and Node's are, Expo's on Android is not. Asking any other stream for one fails with a type
+ * error (of the stream's own realm, which need not be this code's) and leaves it as it was.
+ */
+function readerOfOwnBuffers(stream: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | null {
+  try {
+    return stream.getReader({ mode: 'byob' });
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Reads the body straight into one buffer: no piece is made for each arrival, and nothing is
+ * copied at the end. With a declared length the buffer takes it and one byte more, so that the
+ * read that finds the end has room to ask; without one, or when more arrives, it doubles.
+ */
+async function readIntoOneBuffer(
+  reader: ReadableStreamBYOBReader,
+  declaredLength: number | null,
+  tooLarge: () => Error,
+): Promise<Uint8Array> {
+  let buffer = new ArrayBuffer(
+    Math.min((declaredLength ?? FIRST_BUFFER_BYTES) + 1, MAX_BODY_BYTES + 1),
+  );
+  let length = 0;
+  for (;;) {
+    if (length === buffer.byteLength) {
+      if (length > MAX_BODY_BYTES) throw tooLarge();
+      buffer = grown(buffer, Math.min(buffer.byteLength * 2, MAX_BODY_BYTES + 1));
+    }
+    const { done, value } = await reader.read(
+      new Uint8Array(buffer, length, buffer.byteLength - length),
+    );
+    // The read takes the buffer it was given and hands it back in its answer.
+    if (value === undefined) throw new TypeError('The body was cancelled while it was read.');
+    buffer = value.buffer;
+    length += value.byteLength;
+    if (done) return new Uint8Array(buffer, 0, length);
+  }
+}
+
+function grown(buffer: ArrayBuffer, byteLength: number): ArrayBuffer {
+  const bigger = new Uint8Array(byteLength);
+  bigger.set(new Uint8Array(buffer));
+  return bigger.buffer;
+}
+
+/** Reads the pieces as the stream makes them, then joins them. */
+async function readInPieces(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  tooLarge: () => Error,
+): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let length = 0;
   for (;;) {
