@@ -65,7 +65,23 @@ function storedIdOf(text: string): bigint | null {
 /** Replaces the stored ids with these, in their order; the store's success flag is not used. */
 export async function saveKnownWorkerIds(fetchedIds: Iterable<bigint>): Promise<void> {
   const store = await PreferenceStore.current().open();
-  await store.setStringList(KNOWN_WORKER_IDS_KEY, Array.from(fetchedIds, String));
+  await store.setStringList(KNOWN_WORKER_IDS_KEY, idTexts(fetchedIds));
+}
+
+// The texts of the id sets saved in this runtime. A poll that brings back the list it saved last
+// saves that same set again (findNewWorkers gives back the known set itself), so the texts of a
+// long list are made once and not on every poll. A set of ids is never changed once it is made,
+// so its texts stay its texts; any other iterable is written out each time.
+const textsOfSavedSets = new WeakMap<WorkerIds, readonly string[]>();
+
+function idTexts(ids: Iterable<bigint>): readonly string[] {
+  const isSet = ids instanceof Set;
+  const made = isSet ? textsOfSavedSets.get(ids) : undefined;
+  if (made !== undefined) return made;
+  const texts: string[] = [];
+  for (const id of ids) texts.push(String(id));
+  if (isSet) textsOfSavedSets.set(ids, texts);
+  return texts;
 }
 
 /**
