@@ -200,6 +200,19 @@ describe('the snapshot after a successful refresh', () => {
     expect([...(state.knownWorkerIds ?? [])]).toEqual([1n, 2n]);
   });
 
+  it('keeps the list shown, the same object, when the minute moves on and the list is unchanged', async () => {
+    const { state, updates } = await listShownPage();
+    const shown = state.getSnapshot();
+
+    fixture.server.setWorkers(shownList.map((item) => ({ ...item })));
+    jest.setSystemTime(new Date(2026, 11, 20, 9, 1, 0));
+    await jest.advanceTimersByTimeAsync(workersRefreshPeriodMs);
+
+    expect(updates()).toBe(2);
+    expect(state.getSnapshot().lastRefreshedAt).toBe(new Date(2026, 11, 20, 9, 1, 0).getTime());
+    expect(state.getSnapshot().workers).toBe(shown.workers);
+  });
+
   type Case = [string, ApiWorkerItem[]];
   const changedLists: Case[] = [
     ['another name', [aWorker({ id: 1 }), aWorker({ id: 2, name: 'اسم آخر' })]],

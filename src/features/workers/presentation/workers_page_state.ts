@@ -211,17 +211,19 @@ export class _WorkersPageState {
       this.alertsReach.setWaitingAnnouncements(result.heldBackIds.size);
       const refreshedAt = Math.floor(Date.now() / refreshTimeStepMs) * refreshTimeStepMs;
       const announcedWorkerIds = new Set(result.announcedWorkers.keys());
+      const isListShown = this._isListShown(result.workers);
       // A poll mostly brings the list back unchanged within the same minute; keeping the snapshot
-      // then leaves the screen with nothing to draw.
+      // then leaves the screen with nothing to draw. Once the minute moves on, the list shown
+      // stays the same object, so that only the line is drawn again, not the table.
       if (
         this.snapshot.lastRefreshedAt === refreshedAt &&
-        this._isListShown(result.workers) &&
+        isListShown &&
         isSameIds(this.snapshot.announcedWorkerIds, announcedWorkerIds)
       ) {
         return true;
       }
       this._setState({
-        workers: result.workers,
+        workers: isListShown ? this.snapshot.workers : result.workers,
         announcedWorkerIds,
         isLoading: false,
         errorMessage: null,
