@@ -121,7 +121,7 @@ function checkRedirect(from: URL, to: URL): void {
 
 // Where the runtime followed the redirects itself, the answer's URL is where it ended.
 function checkFollowedRedirects(requested: string, answeredFrom: string): void {
-  if (answeredFrom === '') return;
+  if (answeredFrom === '' || answeredFrom === requested) return;
   const from = new URL(requested);
   const to = new URL(answeredFrom);
   if (to.href !== from.href) checkRedirect(from, to);

@@ -141,14 +141,17 @@ function cutBody(head: string, names: string[], limit: number): string {
 }
 
 // A poll mostly brings back the known ids, each once and in their order: then the fetched ids are
-// the known set itself, and there is nothing to build.
+// the known set itself, and there is nothing to build. The set's own forEach walks it without the
+// result object that each step of an iterator makes until the engine has optimised the loop, which
+// a loop run once a poll may never be.
 function listsKnownIdsInOrder(fetchedWorkers: readonly Worker[], knownIds: WorkerIds): boolean {
   if (fetchedWorkers.length !== knownIds.size) return false;
   let index = 0;
-  for (const id of knownIds) {
-    if (fetchedWorkers[index++].workerId !== id) return false;
-  }
-  return true;
+  let inOrder = true;
+  knownIds.forEach((id) => {
+    if (inOrder && fetchedWorkers[index++].workerId !== id) inOrder = false;
+  });
+  return inOrder;
 }
 
 /**
