@@ -166,6 +166,61 @@ describe('the refresh timer and the removal of the page', () => {
   });
 });
 
+describe('the content the screen shows', () => {
+  const loadError = 'تعذر تحميل البيانات من الخادم';
+  const minute = (minutes: number) => new Date(2026, 11, 20, 9, minutes).getTime();
+
+  beforeEach(() => {
+    jest.useFakeTimers({ now: minute(0) + 20_000 });
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('goes from loading to listed, keeps that list and its minute through failures, and lists anew', async () => {
+    fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2 })]);
+    const state = pageState();
+    state.start();
+    expect(state.getSnapshot().content).toEqual({ kind: 'loading' });
+
+    await jest.advanceTimersByTimeAsync(0);
+    const listed = listOf(state.getSnapshot());
+    expect(listed.workers.map((worker) => worker.workerId)).toEqual([1n, 2n]);
+    expect(listed.refreshedAt).toBe(minute(0));
+
+    // Failures go on into later minutes: the time kept is that of the success.
+    fixture.server.failWith(500);
+    await jest.advanceTimersByTimeAsync(workersRefreshPeriodMs);
+    const failedFirst = state.getSnapshot().content;
+    await jest.advanceTimersByTimeAsync(2 * 60_000);
+    expect(failedFirst).toEqual({ kind: 'failed', errorMessage: loadError, lastList: listed });
+    expect(state.getSnapshot().content).toEqual(failedFirst);
+
+    fixture.server.setWorkers([aWorker({ id: 3 })]);
+    await jest.advanceTimersByTimeAsync(workersRefreshPeriodMs);
+    const listedAgain = listOf(state.getSnapshot());
+    expect(listedAgain.workers.map((worker) => worker.workerId)).toEqual([3n]);
+    expect(listedAgain.refreshedAt).toBe(minute(2));
+  });
+
+  it('fails with no list to keep when the first refresh fails, and lists once one succeeds', async () => {
+    fixture.server.failWith(503);
+    const state = pageState();
+    state.start();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state.getSnapshot().content).toEqual({
+      kind: 'failed',
+      errorMessage: loadError,
+      lastList: null,
+    });
+
+    fixture.server.setWorkers([aWorker({ id: 1 })]);
+    await jest.advanceTimersByTimeAsync(workersRefreshPeriodMs);
+    expect(listOf(state.getSnapshot()).workers).toHaveLength(1);
+  });
+});
+
 describe('the snapshot after a successful refresh', () => {
   const shownList = [aWorker({ id: 1 }), aWorker({ id: 2 })];
 
