@@ -1,5 +1,6 @@
 // The long-list benchmark's measurements, each of the app and of its floors in one browser: first
-// loads, start-ups, the heap over polls at POLL_ROWS workers, then the wheel steps at MANY_ROWS.
+// loads, start-ups, the heap over polls at POLL_ROWS workers, then the wheel steps at MANY_ROWS,
+// which run with the app's own refresh timer.
 import { launchBrowser } from '../../e2e/app_browser';
 import { workersRefreshPeriodMs } from '../../src/features/workers/presentation/workers_page_state';
 import { SAMPLE_WORKERS } from '../../tools/dev_server/server';
