@@ -12,8 +12,8 @@ const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]
  */
 export const MAX_BODY_BYTES = 32 * 1024 * 1024;
 const DECIMAL_LENGTH = /^[0-9]+$/;
-/** The first buffer of a body whose length is not declared; it doubles as the body grows. */
-const FIRST_BUFFER_BYTES = 64 * 1024;
+/** The buffers that a body of no declared length, or longer than declared, is read into. */
+const PIECE_BYTES = 64 * 1024;
 
 // Node's fetch and Expo's fetch on Android hand a 'manual' redirect over as the 3xx answer itself,
 // so this client follows redirects there and stops after five. A browser only gives an opaque
@@ -165,7 +165,7 @@ async function bodyWithinLimit(
   const reader = readerOfOwnBuffers(stream);
   return reader === null
     ? readInPieces(stream.getReader(), tooLarge)
-    : readIntoOneBuffer(reader, declaredLength, tooLarge);
+    : readIntoOwnBuffers(reader, declaredLength, tooLarge);
 }
 
 /**
@@ -182,39 +182,51 @@ function readerOfOwnBuffers(stream: ReadableStream<Uint8Array>): ReadableStreamB
 }
 
 /**
- * Reads the body straight into one buffer: no piece is made for each arrival, and nothing is
- * copied at the end. With a declared length the buffer takes it and one byte more, so that the
- * read that finds the end has room to ask; without one, or when more arrives, it doubles.
+ * Reads the body into buffers of its own. With a declared length the first buffer takes it and one
+ * byte more, so that the read that finds the end has room to ask: an answer that is as long as it
+ * says arrives in that one buffer, with no piece per arrival and no copy at the end. Whatever comes
+ * past it, or a body without a declared length, goes into further pieces that are joined at the
+ * end, so that memory never holds more than the bytes read and one piece before the limit stops it.
  */
-async function readIntoOneBuffer(
+async function readIntoOwnBuffers(
   reader: ReadableStreamBYOBReader,
   declaredLength: number | null,
   tooLarge: () => Error,
 ): Promise<Uint8Array> {
-  let buffer = new ArrayBuffer(
-    Math.min((declaredLength ?? FIRST_BUFFER_BYTES) + 1, MAX_BODY_BYTES + 1),
+  const pieces: Uint8Array[] = [];
+  let piece = new Uint8Array(
+    declaredLength === null ? PIECE_BYTES : Math.min(declaredLength + 1, MAX_BODY_BYTES + 1),
   );
+  let filled = 0;
   let length = 0;
   for (;;) {
-    if (length === buffer.byteLength) {
-      if (length > MAX_BODY_BYTES) throw tooLarge();
-      buffer = grown(buffer, Math.min(buffer.byteLength * 2, MAX_BODY_BYTES + 1));
+    if (filled === piece.byteLength) {
+      pieces.push(piece);
+      piece = new Uint8Array(PIECE_BYTES);
+      filled = 0;
     }
-    const { done, value } = await reader.read(
-      new Uint8Array(buffer, length, buffer.byteLength - length),
-    );
+    const { done, value } = await reader.read(piece.subarray(filled));
     // The read takes the buffer it was given and hands it back in its answer.
     if (value === undefined) throw new TypeError('The body was cancelled while it was read.');
-    buffer = value.buffer;
+    piece = new Uint8Array(value.buffer);
+    filled += value.byteLength;
     length += value.byteLength;
-    if (done) return new Uint8Array(buffer, 0, length);
+    if (length > MAX_BODY_BYTES) throw tooLarge();
+    if (done) break;
   }
+  if (pieces.length === 0) return piece.subarray(0, filled);
+  pieces.push(piece.subarray(0, filled));
+  return joined(pieces, length);
 }
 
-function grown(buffer: ArrayBuffer, byteLength: number): ArrayBuffer {
-  const bigger = new Uint8Array(byteLength);
-  bigger.set(new Uint8Array(buffer));
-  return bigger.buffer;
+function joined(pieces: readonly Uint8Array[], length: number): Uint8Array {
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const piece of pieces) {
+    body.set(piece, offset);
+    offset += piece.byteLength;
+  }
+  return body;
 }
 
 /** Reads the pieces as the stream makes them, then joins them. */
@@ -231,11 +243,5 @@ async function readInPieces(
     if (length > MAX_BODY_BYTES) throw tooLarge();
     chunks.push(value);
   }
-  const body = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return body;
+  return joined(chunks, length);
 }
