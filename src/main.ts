@@ -4,7 +4,7 @@
 // the top level and mounts nothing, so it asks for no permission and registers nothing. The
 // splash screen stays until the first frame is drawn, so nothing of the app appears before both
 // have completed (the notification permissions are answered).
-import { createElement, useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { createElement, useLayoutEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BackgroundSyncService } from './core/background/background_sync_mobile';
@@ -72,7 +72,8 @@ function startOnce(): void {
 export function AppRoot() {
   holdSplashScreen();
   const root = useSyncExternalStore(subscribeToShownRoot, () => shownRoot);
-  useEffect(startOnce, []);
+  // Started in the commit that mounts the root, not in a task of its own after it.
+  useLayoutEffect(startOnce, []);
   return root === null ? null : createElement(root);
 }
 
