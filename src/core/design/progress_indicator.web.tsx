@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
     animationDuration: `${fadeInMs}ms`,
     animationTimingFunction: 'ease-in-out',
   } as ViewStyle,
-  layer: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
+  layer: { position: 'absolute', top: 0, left: 0 },
   layerTurn: turning(
     { '0%': { transform: 'rotate(45deg)' }, '100%': { transform: 'rotate(765deg)' } },
     durationMs,
@@ -83,16 +83,19 @@ export function ProgressIndicator({
     <View style={[styles.container, style]} {...rest} accessible role="progressbar" aria-busy>
       <View style={[square, styles.fadeIn]}>
         {([0, 1] as const).map((layer) => (
-          <View key={layer} style={styles.layer}>
-            <View style={[square, styles.layerTurn]}>
-              <View style={[half, layer === 1 && { top: side / 2 }]}>
-                {/* Paper moves the second half up before it turns it: the same, one box out. */}
-                <View style={[square, layer === 1 && { transform: [{ translateY: -side / 2 }] }]}>
-                  <View style={[square, layer === 0 ? styles.firstSweep : styles.secondSweep]}>
-                    <View style={half}>
-                      <View style={line} />
-                    </View>
-                  </View>
+          // Paper centres each layer's turning box in a layer over the whole square, and moves
+          // the second half up by a transform before it sweeps it: the same boxes, with fewer
+          // elements to draw.
+          <View key={layer} style={[square, styles.layer, styles.layerTurn]}>
+            <View style={[half, layer === 1 && { top: side / 2 }]}>
+              <View
+                style={[
+                  square,
+                  layer === 0 ? styles.firstSweep : [styles.secondSweep, { top: -side / 2 }],
+                ]}
+              >
+                <View style={half}>
+                  <View style={line} />
                 </View>
               </View>
             </View>
