@@ -3,12 +3,13 @@
 // this component draws its snapshots.
 import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, FAB, Snackbar, useTheme } from 'react-native-paper';
+import { Appbar, FAB, useTheme } from 'react-native-paper';
 
 import { AppBarAction } from '../../../core/design/app_bar_action';
 import { ProgressIndicator } from '../../../core/design/progress_indicator';
 import { DirectionalText } from '../../../core/design/right_to_left_frame';
 import { SideDrawer } from '../../../core/design/side_drawer';
+import { Snackbar } from '../../../core/design/snackbar';
 import { headingLevel } from '../../../core/design/web_accessibility';
 import { AlertsNotice } from './alerts_notice';
 import { LastUpdateLine } from './last_update_line';
