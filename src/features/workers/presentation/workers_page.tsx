@@ -157,25 +157,8 @@ function ManualRefreshNotice({ state }: PagePartProps) {
 // The scrolling column below the app bar. While listed, the table is the column itself;
 // memoised so that the drawer does not draw the table again.
 const WorkersBody = memo(function WorkersBody({ state }: PagePartProps) {
-  const { content, madeAt } = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const reach = useSyncExternalStore(state.alertsReach.subscribe, state.alertsReach.getSnapshot);
-  const heading = (
-    <>
-      <DirectionalText style={styles.heading} role="heading" {...headingLevel(2)}>
-        {pageTitle}
-      </DirectionalText>
-      <LastUpdateLine
-        content={content}
-        backgroundChecks={reach.backgroundChecks}
-        // After a night in the background the record is read again on return, before the next
-        // refresh ends: the later of the two reads of the clock tells which day it is. Later in
-        // the order they were made, not by the time they show: after the clock was set back, a
-        // read made before shows a time still to come.
-        now={latestTime(madeAt, reach.readAt)}
-      />
-      <AlertsNotice reach={reach} onAction={state.alertsReach.takeAction} />
-    </>
-  );
+  const { content } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const heading = <BodyHeading state={state} />;
   switch (content.kind) {
     case 'listed':
       return (
@@ -211,6 +194,30 @@ const WorkersBody = memo(function WorkersBody({ state }: PagePartProps) {
     }
   }
 });
+
+// The heading, the line under it and the notice: the part of the body that shows a reading of the
+// platform, so that a reading draws only this part again, not the table or the progress indicator.
+function BodyHeading({ state }: PagePartProps) {
+  const { content, madeAt } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const reach = useSyncExternalStore(state.alertsReach.subscribe, state.alertsReach.getSnapshot);
+  return (
+    <>
+      <DirectionalText style={styles.heading} role="heading" {...headingLevel(2)}>
+        {pageTitle}
+      </DirectionalText>
+      <LastUpdateLine
+        content={content}
+        backgroundChecks={reach.backgroundChecks}
+        // After a night in the background the record is read again on return, before the next
+        // refresh ends: the later of the two reads of the clock tells which day it is. Later in
+        // the order they were made, not by the time they show: after the clock was set back, a
+        // read made before shows a time still to come.
+        now={latestTime(madeAt, reach.readAt)}
+      />
+      <AlertsNotice reach={reach} onAction={state.alertsReach.takeAction} />
+    </>
+  );
+}
 
 // Screen readers announce what changes inside a live region, not always what a region holds as it
 // appears; so the region is drawn first, and the text goes into it once the region is on screen.
