@@ -1,9 +1,9 @@
 // The workers screen: app bar, drawer, the scrolling body with the Loading, Failed or Listed
 // content, the refresh button and its snack bar. The refresh cycle lives in _WorkersPageState;
 // this component draws its snapshots.
-import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, FAB, useTheme } from 'react-native-paper';
+import { Appbar, FAB, ThemeProvider, useTheme } from 'react-native-paper';
 
 import { AppBarAction } from '../../../core/design/app_bar_action';
 import { ProgressIndicator } from '../../../core/design/progress_indicator';
@@ -34,8 +34,9 @@ const refreshButtonMargin = 16;
 const refreshButtonHeight = 56;
 // The refresh button is always shown and keeps its icon, so its show-and-hide and icon fades
 // have nothing to do; without a platform driver on the web they would run 200 ms of script
-// frames at mount, beside the first answer.
-const stillButtonTheme = { animation: { scale: 0 } };
+// frames at mount, beside the first answer. The button's theme is the screen's with those
+// animations stopped, given by a provider: a theme handed to the button as its own would be merged
+// into the screen's, deep, as it mounts.
 
 export interface WorkersPageProps {
   /** Makes the page's state; the default talks to the alerts server and the device. */
@@ -54,6 +55,10 @@ export function WorkersPage({ createState = createDefaultState }: WorkersPagePro
   const menuButton = useRef<View>(null);
   const firstDrawerEntry = useRef<View>(null);
   const theme = useTheme();
+  const stillButtonTheme = useMemo(
+    () => ({ ...theme, animation: { ...theme.animation, scale: 0 } }),
+    [theme],
+  );
 
   useEffect(() => {
     state.start();
@@ -111,15 +116,16 @@ export function WorkersPage({ createState = createDefaultState }: WorkersPagePro
         </Appbar.Header>
         <View role="main" style={styles.main}>
           <WorkersBody state={state} />
-          <FAB
-            icon="notifications"
-            label={refreshNowLabel}
-            accessibilityLabel={refreshNowLabel}
-            testID="refresh-now-button"
-            style={styles.refreshButton}
-            theme={stillButtonTheme}
-            onPress={() => void state.refreshNow()}
-          />
+          <ThemeProvider theme={stillButtonTheme}>
+            <FAB
+              icon="notifications"
+              label={refreshNowLabel}
+              accessibilityLabel={refreshNowLabel}
+              testID="refresh-now-button"
+              style={styles.refreshButton}
+              onPress={() => void state.refreshNow()}
+            />
+          </ThemeProvider>
           <ManualRefreshNotice state={state} />
         </View>
       </SideDrawer>
