@@ -8,9 +8,10 @@
 // with the column titles stays at its top once the heading has scrolled away, and a list dragged
 // to its end stays there while its extent settles. The rows themselves are in web_table_rows.
 import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 
 import { RowHeights } from './row_heights';
+import { useListGeometry, useStayAtEnd } from './web_list_geometry';
 import { useRowLooks, WorkerRow } from './web_table_rows';
 import {
   cellFontSize,
@@ -26,53 +27,6 @@ export type { WorkersTableProps } from './workers_table_parts';
 
 /** The rows drawn beyond each end of the view, ahead of a scroll. */
 const overscanRows = 12;
-/** How near the end, in CSS pixels, still counts as at the end. */
-const endSlackPx = 2;
-
-/**
- * Keeps the list at its end while its extent settles, once the user has scrolled there: the rows
- * measured at the end change the extent, and the view would come to rest above its new end. The
- * rows' box is watched with a ResizeObserver, whose callbacks run after layout and before the
- * frame is painted, so the view is back at the end before anything is drawn. The view counts as
- * at the end when it reached the extent that the last change left; reading the geometry only
- * there, where layout is fresh, forces no layout while the list scrolls.
- */
-function useStayAtEnd(scroller: HTMLDivElement | null, rows: HTMLDivElement | null): void {
-  useEffect(() => {
-    if (scroller === null || rows === null) return;
-    // Read first in the observer's first callback, where layout is fresh.
-    let extent = Infinity;
-    const resized = new ResizeObserver(() => {
-      const top = scroller.scrollTop;
-      const bottom = top + scroller.clientHeight;
-      const wasAtEnd = top > 0 && bottom >= extent - endSlackPx;
-      extent = scroller.scrollHeight;
-      if (wasAtEnd && bottom < extent - endSlackPx) scroller.scrollTop = extent;
-    });
-    resized.observe(rows);
-    return () => resized.disconnect();
-  }, [scroller, rows]);
-}
-
-/**
- * The list's own size, as its ResizeObserver entry gives it after layout; the library's own
- * reading (observeElementRect) asks for the element's offsets as the list starts, a forced layout.
- */
-function observeBorderBox(
-  instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
-  report: (rect: { width: number; height: number }) => void,
-): (() => void) | undefined {
-  const element = instance.scrollElement;
-  if (element === null) return undefined;
-  const observer = new ResizeObserver(([entry]) => {
-    const box = entry?.borderBoxSize[0];
-    if (box !== undefined) {
-      report({ width: Math.round(box.inlineSize), height: Math.round(box.blockSize) });
-    }
-  });
-  observer.observe(element);
-  return () => observer.disconnect();
-}
 
 export function WorkersTable({
   workers,
@@ -99,26 +53,53 @@ export function WorkersTable({
     [looks],
   );
 
+  const virtualizerRef = useRef<Virtualizer<HTMLDivElement, HTMLDivElement> | null>(null);
+  const start = useCallback(
+    (heights: readonly (readonly [number, number])[]) => {
+      const instance = virtualizerRef.current;
+      if (instance === null) return;
+      // The library takes its element as the table would at its next draw.
+      instance._willUpdate();
+      for (const [index, height] of heights) {
+        rowHeights.record(index, height);
+        instance.resizeItem(index, height);
+      }
+    },
+    [rowHeights],
+  );
+  const geometry = useListGeometry(scroller, rowsBox, start);
+
   // The library's functions are read afresh at each draw, so the component is left as written.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: workers.length,
-    getScrollElement: () => scroller,
+    // Only once the first rows are placed: taking the element, the library reads where it is
+    // scrolled and how far it can scroll (useListGeometry).
+    getScrollElement: () => (geometry.isStarted() ? scroller : null),
     // A row not measured yet is as tall as the mean of those measured.
     estimateSize: () => rowHeights.estimate,
     // A row just drawn is measured at once, so that the rows after it are placed by its height
     // in the same frame; later changes come from the library's ResizeObserver entries.
     measureElement: (element, entry, instance) => {
+      const index = Number(element.getAttribute('data-index'));
+      // The rows of the first draw are measured once the page is laid out (useListGeometry);
+      // reading their height here would lay the whole page out before its first frame.
+      if (entry === undefined && instance.scrollElement === null) {
+        return rowHeights.lengthOf(index);
+      }
       const height = measureElement(element, entry, instance);
-      rowHeights.record(Number(element.getAttribute('data-index')), height);
+      rowHeights.record(index, height);
       return height;
     },
-    observeElementRect: observeBorderBox,
+    observeElementRect: geometry.observeRect,
     overscan: overscanRows,
     scrollMargin: padding.top + headerHeight,
     // The first draw fills a window's height before the list has measured itself.
     initialRect: { width: 0, height: globalThis.innerHeight || 800 },
     directDomUpdates: true,
+  });
+  useLayoutEffect(() => {
+    virtualizerRef.current = virtualizer;
   });
   const measure = virtualizer.measureElement;
   useStayAtEnd(scroller, rowsBox);
