@@ -1,7 +1,7 @@
 // The rows of the browser's workers table, the page's own elements: the same cells, texts and
 // new mark as the phone's rows (workers_table.tsx), styled as React Native Web draws those. The
 // table places each row itself (workers_table.web.tsx).
-import { memo, useMemo, type CSSProperties } from 'react';
+import { memo, useInsertionEffect, useMemo, type CSSProperties } from 'react';
 import { useTheme } from 'react-native-paper';
 
 import { firstStrongDirection } from '../../../core/design/text_direction';
@@ -18,18 +18,63 @@ import {
   rowPadding,
 } from './workers_table_parts';
 
-export interface RowLooks {
-  readonly row: CSSProperties;
-  readonly cells: Record<TableColumn, CSSProperties>;
-  /** The name cell of a marked row, which holds the name and the chip after it. */
-  readonly markedNameCell: CSSProperties;
-  readonly markedName: CSSProperties;
-  readonly edge: CSSProperties;
-  readonly chip: CSSProperties;
+// A marked row's name cell holds the name and the chip after it.
+type LookName = 'row' | TableColumn | 'markedNameCell' | 'markedName' | 'edge' | 'chip';
+
+/** The class of each part of a row, whose styles the table's stylesheet holds. */
+export type RowLooks = Readonly<Record<LookName, string>>;
+
+const rowLooks: RowLooks = {
+  row: 'workers-row',
+  name: 'workers-cell-name',
+  company: 'workers-cell-company',
+  expiry: 'workers-cell-expiry',
+  markedNameCell: 'workers-marked-name-cell',
+  markedName: 'workers-marked-name',
+  edge: 'workers-new-edge',
+  chip: 'workers-new-chip',
+};
+
+// The properties whose numbers are not lengths, as React writes them.
+const unitless = new Set(['flexShrink', 'flexGrow', 'fontWeight', 'zIndex', 'opacity']);
+
+function declarations(style: CSSProperties): string {
+  return Object.entries(style)
+    .map(([property, value]) => {
+      const name = property.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+      const text =
+        typeof value === 'number' && !unitless.has(property) ? `${value}px` : String(value);
+      return `${name}:${text}`;
+    })
+    .join(';');
+}
+
+/**
+ * The rows' styles, made once for the table as one stylesheet in the page's head, with a class
+ * for each part of a row: the rows are drawn by the hundred as the list scrolls, and an element
+ * given a class takes no style of its own, where React would write each property of a style into
+ * each element. A change of the columns' widths changes the stylesheet, not the rows.
+ */
+export function useRowLooks(widths: ColumnWidths): RowLooks {
+  const styles = useRowStyles(widths);
+  const sheet = useMemo(
+    () =>
+      (Object.keys(rowLooks) as LookName[])
+        .map((look) => `.${rowLooks[look]}{${declarations(styles[look])}}`)
+        .join('\n'),
+    [styles],
+  );
+  useInsertionEffect(() => {
+    const element = document.createElement('style');
+    element.textContent = sheet;
+    document.head.appendChild(element);
+    return () => element.remove();
+  }, [sheet]);
+  return rowLooks;
 }
 
 /** The cell's look: React Native Web's text, as the phone's table styles it. */
-export function useRowLooks(widths: ColumnWidths): RowLooks {
+function useRowStyles(widths: ColumnWidths): Record<LookName, CSSProperties> {
   const { colors, fonts } = useTheme();
   return useMemo(() => {
     const columns = columnStyles(widths);
@@ -103,7 +148,9 @@ export function useRowLooks(widths: ColumnWidths): RowLooks {
         padding: `0 ${rowPadding}px`,
         borderBottom: `${1 / (globalThis.devicePixelRatio || 1)}px solid ${colors.surfaceVariant}`,
       },
-      cells: { name: cellIn('name'), company: cellIn('company'), expiry: cellIn('expiry') },
+      name: cellIn('name'),
+      company: cellIn('company'),
+      expiry: cellIn('expiry'),
     };
   }, [colors, fonts, widths]);
 }
@@ -131,9 +178,9 @@ export const WorkerRow = memo(function WorkerRow({
       data-index={index}
       role="row"
       data-testid={`worker-row-${index}`}
-      style={looks.row}
+      className={looks.row}
     >
-      {isNew && <div aria-hidden data-testid={`worker-new-edge-${index}`} style={looks.edge} />}
+      {isNew && <div aria-hidden data-testid={`worker-new-edge-${index}`} className={looks.edge} />}
       {rowCells(texts).map(({ column, drawn, label }) => {
         const textProps = {
           dir: firstStrongDirection(drawn) ?? 'rtl',
@@ -142,18 +189,18 @@ export const WorkerRow = memo(function WorkerRow({
         };
         if (isNew && column === 'name') {
           return (
-            <div key={column} role="cell" style={looks.markedNameCell}>
-              <div {...textProps} style={looks.markedName}>
+            <div key={column} role="cell" className={looks.markedNameCell}>
+              <div {...textProps} className={looks.markedName}>
                 {drawn}
               </div>
-              <span data-testid={`worker-new-mark-${index}`} style={looks.chip}>
+              <span data-testid={`worker-new-mark-${index}`} className={looks.chip}>
                 {newMarkText}
               </span>
             </div>
           );
         }
         return (
-          <div key={column} role="cell" {...textProps} style={looks.cells[column]}>
+          <div key={column} role="cell" {...textProps} className={looks[column]}>
             {drawn}
           </div>
         );

@@ -10,6 +10,8 @@
 import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 
+import { useTheme } from 'react-native-paper';
+
 import { RowHeights } from './row_heights';
 import { useListGeometry, useStayAtEnd } from './web_list_geometry';
 import { useRowLooks, WorkerRow } from './web_table_rows';
@@ -43,14 +45,15 @@ export function WorkersTable({
   const layout = useTableLayout(workers, contentContainerStyle);
   const { padding, tableWidth, isWide } = layout;
   const looks = useRowLooks(layout.widths);
+  const { fontFamily } = useTheme().fonts.default;
   const cellTextStyle = useMemo(
     () => ({
-      fontFamily: looks.cells.name.fontFamily,
+      fontFamily,
       fontSize: cellFontSize,
       lineHeight: cellLineHeight,
       paddingHorizontal: 0,
     }),
-    [looks],
+    [fontFamily],
   );
 
   const virtualizerRef = useRef<Virtualizer<HTMLDivElement, HTMLDivElement> | null>(null);
