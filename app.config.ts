@@ -15,7 +15,7 @@ import {
 import { withThirdPartyNotices } from './tools/third_party_notices';
 
 // The native view tree stays left to right on every phone, whatever its language; the screens
-// are right to left through their own frame (src/core/design/right_to_left_frame.tsx says why).
+// are right to left through their own frame (docs/right_to_left.md says why).
 const withLeftToRightNativeLayout: ConfigPlugin = (config) =>
   withAndroidManifest(config, (manifest) => {
     const application = manifest.modResults.manifest.application?.[0];

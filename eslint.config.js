@@ -3,8 +3,9 @@
 // the app, the screen nothing of the shell, the design system nothing of the screens or the shell,
 // the worker record nothing of the layers above it, the data layer nothing of the screen or the
 // background check, the notification service nothing of the workers, the background check nothing
-// of the screen, the screen nothing of the notifications' platform interface, and the app nothing
-// of the stand-ins. tools/lint_fences.test.ts breaks each of the five before the last once.
+// of the screen, the screen nothing of the notifications' platform interface, the app outside the
+// composition root nothing of the Android adapters and their settings, and the app nothing of the
+// stand-ins. tools/lint_fences.test.ts breaks each of the six before the last once.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
@@ -65,6 +66,11 @@ const backgroundToScreen = {
   regex: '(^|/)presentation/',
   message: 'The background check runs without a screen and knows nothing of it.',
 };
+const androidAdapters = {
+  regex: '(^|/)platform/android_',
+  message:
+    'The Android adapters keep their channel and notification settings to themselves: use the platform interfaces in src/core/platform.',
+};
 const notificationsPlatform = {
   regex: '(^|/)core/platform/local_notifications$',
   message: 'The screen posts and reads the notifications through the notification service.',
@@ -102,40 +108,54 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    // The composition root's test looks into the task manager for the task it defined; the Android
-    // adapter's test, beside the service whose settings it posts, models the library it calls.
-    ignores: [
-      'src/core/platform/**',
-      'src/composition/*.test.ts',
-      'src/core/notifications/android_local_notifications.test.ts',
-    ],
+    // The composition root's test looks into the task manager for the task it defined.
+    ignores: ['src/core/platform/**', 'src/composition/*.test.ts'],
     rules: restrictedImports(platformModules, []),
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/core/platform/**', ...testFiles],
+    ignores: ['src/core/platform/**', 'src/composition/**', ...testFiles],
+    rules: restrictedImports(platformModules, [standIns, androidAdapters]),
+  },
+  {
+    // The composition root registers the adapters, the Android ones included.
+    files: ['src/composition/**/*.{ts,tsx}'],
+    ignores: testFiles,
     rules: restrictedImports(platformModules, [standIns]),
   },
   {
     files: ['src/features/**/*.{ts,tsx}'],
     ignores: testFiles,
-    rules: restrictedImports(platformModules, [standIns, shell, exactJsonInside]),
+    rules: restrictedImports(platformModules, [standIns, androidAdapters, shell, exactJsonInside]),
   },
   {
     files: ['src/features/*/domain/**/*.{ts,tsx}'],
     ignores: testFiles,
-    rules: restrictedImports(platformModules, [standIns, shell, upward, exactJsonInside]),
+    rules: restrictedImports(platformModules, [
+      standIns,
+      androidAdapters,
+      shell,
+      upward,
+      exactJsonInside,
+    ]),
   },
   {
     files: ['src/features/*/data/**/*.{ts,tsx}'],
     ignores: testFiles,
-    rules: restrictedImports(platformModules, [standIns, shell, dataUpward, exactJsonInside]),
+    rules: restrictedImports(platformModules, [
+      standIns,
+      androidAdapters,
+      shell,
+      dataUpward,
+      exactJsonInside,
+    ]),
   },
   {
     files: ['src/features/*/presentation/**/*.{ts,tsx}'],
     ignores: testFiles,
     rules: restrictedImports(platformModules, [
       standIns,
+      androidAdapters,
       shell,
       notificationsPlatform,
       exactJsonInside,
@@ -144,17 +164,17 @@ module.exports = defineConfig([
   {
     files: ['src/core/notifications/**/*.{ts,tsx}'],
     ignores: testFiles,
-    rules: restrictedImports(platformModules, [standIns, notificationsUpward]),
+    rules: restrictedImports(platformModules, [standIns, androidAdapters, notificationsUpward]),
   },
   {
     files: ['src/core/background/**/*.{ts,tsx}'],
     ignores: testFiles,
-    rules: restrictedImports(platformModules, [standIns, backgroundToScreen]),
+    rules: restrictedImports(platformModules, [standIns, androidAdapters, backgroundToScreen]),
   },
   {
     files: ['src/core/design/**/*.{ts,tsx}'],
     ignores: testFiles,
-    rules: restrictedImports(platformModules, [standIns, aboveDesign]),
+    rules: restrictedImports(platformModules, [standIns, androidAdapters, aboveDesign]),
   },
   {
     files: ['src/core/platform/**/*.{ts,tsx}'],

@@ -17,8 +17,7 @@ const reactNativeTests = [
   '<rootDir>/src/core/design/*.test.{ts,tsx}',
   // The background scheduler's adapter test stays in Node: its runs fetch from a real server,
   // and the presets' fetch is Expo's over a stand-in that reaches no server.
-  '<rootDir>/src/core/notifications/android_local_notifications.test.ts',
-  '<rootDir>/src/core/platform/android_app_settings.test.ts',
+  '<rootDir>/src/core/platform/android_{app_settings,local_notifications}.test.ts',
   // The screen's state tests need no React Native; its rendering tests hold JSX.
   '<rootDir>/src/features/workers/presentation/*.test.tsx',
 ];

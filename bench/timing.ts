@@ -1,4 +1,4 @@
-// Timing helpers shared by the benchmarks.
+// Timing helpers shared by the benchmarks, and their progress line.
 import { performance } from 'node:perf_hooks';
 
 export interface Benchmark {
@@ -64,4 +64,9 @@ export function row(cells: readonly (string | number)[], widths: readonly number
       return index === 0 ? text.padEnd(widths[index]) : text.padStart(widths[index]);
     })
     .join('  ');
+}
+
+/** What a benchmark is at, on stderr, for one whose round takes minutes. */
+export function progress(stage: string): void {
+  process.stderr.write(`  ... ${stage}\n`);
 }

@@ -1,16 +1,9 @@
-// Drives the exported app in Debian's Chromium against the run's development server.
-import { mkdir } from 'node:fs/promises';
-import path from 'node:path';
-import { source as axeSource, type ImpactValue } from 'axe-core';
+// Opens the exported app in Debian's Chromium against the run's development server, with a record
+// of the notifications it posts.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser as launchChromium } from '../test_support/chromium';
-import type { AlertsMode, ApiWorker, DevServerState } from '../tools/dev_server/server';
-import { PROJECT_ROOT } from '../tools/web_export';
-
-const SCREENSHOT_DIR = path.join(PROJECT_ROOT, 'test-output');
-/** The README's picture of the screen. */
-export const README_PICTURE = path.join(PROJECT_ROOT, 'docs', 'screenshot.png');
+import { appUrl } from './e2e_run';
 
 /** What the page handed to its Notification API. */
 export interface PostedNotification {
@@ -22,15 +15,7 @@ export interface PostedNotification {
 declare global {
   interface Window {
     __postedNotifications?: PostedNotification[];
-    axe?: typeof import('axe-core');
   }
-}
-
-function appUrl(): string {
-  const url = process.env.E2E_APP_URL;
-  if (url === undefined)
-    throw new Error('E2E_APP_URL is unset: the browser tests run through jest.');
-  return url;
 }
 
 /** With `scrollBars`, the scroll bars are drawn, as a desktop browser draws them. */
@@ -125,158 +110,4 @@ export async function openApp(
     context,
     posted: () => page.evaluate(() => [...(window.__postedNotifications ?? [])]),
   };
-}
-
-export async function saveScreenshot(page: Page, testName: string): Promise<void> {
-  await mkdir(SCREENSHOT_DIR, { recursive: true });
-  const file = testName
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '_')
-    .replace(/^_|_$/g, '');
-  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${file}.png`) });
-}
-
-/** A screenshot's device pixels, four bytes (red, green, blue, alpha) each, row by row. */
-export interface Pixels {
-  readonly width: number;
-  readonly height: number;
-  readonly rgba: readonly number[];
-}
-
-/** The device pixels of a part of the page as it is drawn now. */
-export async function screenshotPixels(
-  page: Page,
-  clip: { x: number; y: number; width: number; height: number },
-): Promise<Pixels> {
-  return decodedPixels(page, await page.screenshot({ clip }), 0);
-}
-
-/**
- * The rightmost columns of device pixels of the whole window. A screenshot clipped at the edge
- * shows less: it did not show the closed drawer's strip that the whole window showed.
- */
-export async function rightEdgePixels(page: Page, columns: number): Promise<Pixels> {
-  return decodedPixels(page, await page.screenshot(), columns);
-}
-
-// Decoded by the page's own canvas, in page code that uses promises, not async functions, which
-// would arrive needing helpers. Only the last columns when a number of them is given.
-function decodedPixels(page: Page, png: Buffer, lastColumns: number): Promise<Pixels> {
-  return page.evaluate(
-    ({ base64, columns }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${base64}`;
-      return image.decode().then(() => {
-        const canvas = document.createElement('canvas');
-        canvas.width = image.naturalWidth;
-        canvas.height = image.naturalHeight;
-        const context = canvas.getContext('2d')!;
-        context.drawImage(image, 0, 0);
-        const width = columns > 0 ? columns : canvas.width;
-        const { data } = context.getImageData(canvas.width - width, 0, width, canvas.height);
-        return { width, height: canvas.height, rgba: Array.from(data) };
-      });
-    },
-    { base64: png.toString('base64'), columns: lastColumns },
-  );
-}
-
-async function control(route: string, init: RequestInit = {}): Promise<unknown> {
-  const response = await fetch(`${appUrl()}/__control${route}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: '{}',
-    ...init,
-    signal: AbortSignal.timeout(5_000),
-  });
-  const answer = (await response.json()) as unknown;
-  if (!response.ok) throw new Error(`Control request ${route} refused: ${JSON.stringify(answer)}`);
-  return answer;
-}
-
-/** The run's development server, as the tests change it. */
-export const alertsServer = {
-  reset: async (): Promise<void> => {
-    await control('/reset');
-  },
-  setMode: async (mode: AlertsMode): Promise<void> => {
-    await control('/mode', { body: JSON.stringify(mode) });
-  },
-  addWorker: async (name: string, company: string, endDate: string): Promise<ApiWorker> => {
-    const answer = await control('/workers', { body: JSON.stringify({ name, company, endDate }) });
-    return (answer as { added: ApiWorker }).added;
-  },
-  /** Adds `count` workers with names of the server's own making, in one request. */
-  addGeneratedWorkers: async (count: number): Promise<void> => {
-    await control('/workers/generated', { body: JSON.stringify({ count }) });
-  },
-  removeWorker: async (id: number): Promise<void> => {
-    await control(`/workers/${id}`, { method: 'DELETE', body: undefined });
-  },
-  state: async (): Promise<DevServerState> =>
-    (await control('/state', { method: 'GET', body: undefined })) as DevServerState,
-};
-
-/** One rule that axe-core found broken, with the elements that break it. */
-export interface AxeViolation {
-  readonly rule: string;
-  readonly impact: ImpactValue | undefined;
-  readonly targets: readonly string[];
-}
-
-/**
- * axe-core's own color-contrast rule takes each Arabic text for an icon font's ligature
- * (`isIconLigature`, called from `colorContrastMatches`) and measures none of them. This rule runs
- * the same check, `color-contrast`, on every element that holds text of its own, apart from the
- * glyphs of the icon font (the Private Use Area).
- */
-const TEXT_CONTRAST_RULE = 'text-contrast';
-
-/** Runs axe-core over the page as it is now and gives what it finds broken. */
-export async function axeViolations(page: Page): Promise<AxeViolation[]> {
-  if (!(await page.evaluate(() => window.axe !== undefined))) {
-    await page.addScriptTag({ content: axeSource });
-    await page.evaluate((ruleId) => {
-      const ownText = (node: Element): boolean =>
-        Array.from(node.childNodes).some(
-          (child) =>
-            child.nodeType === Node.TEXT_NODE && /[^\s\uE000-\uF8FF]/.test(child.nodeValue ?? ''),
-        );
-      window.axe!.configure({
-        rules: [
-          {
-            id: ruleId,
-            impact: 'serious',
-            selector: '*',
-            excludeHidden: true,
-            matches: (node: Element) => ownText(node),
-            any: ['color-contrast'],
-            tags: ['wcag2aa'],
-            metadata: {
-              description: 'Every text reaches its contrast ratio',
-              help: 'Text contrast',
-              helpUrl: 'https://www.w3.org/TR/WCAG22/#contrast-minimum',
-            },
-          },
-        ],
-      });
-    }, TEXT_CONTRAST_RULE);
-  }
-  return page.evaluate(
-    (ruleId) =>
-      window.axe!.run(document, { resultTypes: ['violations'] }).then((results) =>
-        [
-          ...results.violations,
-          // A text whose contrast could not be measured is a finding too.
-          ...results.incomplete
-            .filter((result) => result.id === ruleId)
-            .map((result) => ({ ...result, id: `${ruleId} (not measured)` })),
-        ].map((violation) => ({
-          rule: violation.id,
-          impact: violation.impact,
-          targets: violation.nodes.map((node) => node.target.join(' ')),
-        })),
-      ),
-    TEXT_CONTRAST_RULE,
-  );
 }

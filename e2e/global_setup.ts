@@ -5,22 +5,15 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startDevServer } from '../tools/dev_server/server';
-import { exportWebBuild } from '../tools/web_export';
+import { startServedWebExport } from '../tools/served_web_export';
 import { E2E_RUN_KEY, type E2eRun } from './e2e_run';
 
 export default async function globalSetup(): Promise<void> {
   const webRoot = await mkdtemp(path.join(os.tmpdir(), 'workers-alerts-e2e-web-'));
-  const server = await startDevServer({ port: 0, webRoot });
-  try {
-    await exportWebBuild({
-      outputDir: webRoot,
-      alertsBaseUrl: server.url,
-      showOutput: false,
-    });
-  } catch (error) {
-    await server.close();
-    throw error;
-  }
+  const server = await startServedWebExport(() => startDevServer({ port: 0, webRoot }), {
+    webRoot,
+    showOutput: false,
+  });
   const run: E2eRun = { server, webRoot };
   (globalThis as Record<string, unknown>)[E2E_RUN_KEY] = run;
   process.env.E2E_APP_URL = server.url;

@@ -4,11 +4,7 @@ import * as React from 'react';
 import type { ComponentType } from 'react';
 
 import type { FakeLocalNotifications as FakeLocalNotificationsType } from '../test_support/fake_local_notifications';
-import type {
-  ChannelNotifications,
-  InitializationSettings,
-  LocalNotifications,
-} from './core/platform/local_notifications';
+import type { AppNotifications, LocalNotifications } from './core/platform/local_notifications';
 import type { SimulatedWorkScheduler as SimulatedWorkSchedulerType } from '../tools/device/simulated_work_scheduler';
 import { inAct, warmUp } from '../test_support/native_test_lifecycle';
 
@@ -34,16 +30,12 @@ class SlowAnswerNotifications implements LocalNotifications {
     this.answer();
   }
 
-  initialize(settings: InitializationSettings): Promise<boolean> {
-    return this.device.initialize(settings);
-  }
-
-  channelNotifications(): ChannelNotifications {
-    const channels = this.device.channelNotifications()!;
+  appNotifications(): AppNotifications {
+    const operations = this.device.appNotifications()!;
     return {
-      ...channels,
+      ...operations,
       requestNotificationsPermission: async () => {
-        const answer = channels.requestNotificationsPermission();
+        const answer = operations.requestNotificationsPermission();
         await this.answered;
         return answer;
       },

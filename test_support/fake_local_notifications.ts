@@ -1,39 +1,35 @@
-// A working local notification service for tests. It models what Android does: a channel is
-// created only when absent, a notification replaces the one with the same id, and a post the
-// user has refused to allow is dropped without an error. The reads follow expo-notifications on
-// Android: the permission's status as getPermissionsAsync gives it (NotificationPermissionsModule.kt,
-// getPermissionsAsync: "undetermined" while the user can still be asked), and a channel's
-// importance as getNotificationChannelAsync reads it back (NotificationChannelManagerModule.kt):
-// null for a channel never created, and the user's own choice once they changed it, which
-// creating the channel again does not undo. A posted body keeps what Android keeps of it
-// (Notification.java, safeCharSequence), and a body too large for one binder call fails the post.
+// A working local notification service for tests, standing in for the Android adapter
+// (src/core/platform/android_local_notifications.ts) over expo-notifications on a phone. It follows:
+// - the adapter's own rules: the alerts channel is created only when absent, and a post creates it
+//   first when it is missing;
+// - expo-notifications' getPermissionsAsync (NotificationPermissionsModule.kt,
+//   getPermissionsWithPromiseImplApi33: "undetermined" while the user can still be asked);
+// - its getNotificationChannelAsync (NotificationChannelManagerModule.kt): null for a channel never
+//   created, and the user's own choice of importance once they changed it, which creating the
+//   channel again does not undo;
+// - its posting (ExpoPresentationDelegate.presentNotificationInternal): the identifier is the
+//   notification's tag, so a post with the same id replaces the earlier one; a post the user has
+//   not allowed, or in a channel switched off, is dropped by Android without an error;
+// - the body as Android keeps it (Notification.java, safeCharSequence), and a body too large for
+//   one binder call failing the post (ExpoNotificationBuilder.build, marshallNotificationRequest).
 import {
   androidNotificationTextLimit,
-  channelOfNotification,
-  type ChannelNotifications,
-  type InitializationSettings,
+  workersAlertsChannel,
+} from '../src/core/platform/android_notification_settings';
+import {
+  workersAlertsChannelId,
+  type AppNotifications,
   type LocalNotifications,
-  type NotificationChannelSettings,
-  type NotificationSettings,
   type NotificationsPermissionStatus,
   type PermissionAnswer,
 } from '../src/core/platform/local_notifications';
 
-export type FakeNotificationOperation =
-  | 'initialize'
-  | 'requestNotificationsPermission'
-  | 'requestExactAlarmsPermission'
-  | 'createNotificationChannel'
-  | 'show'
-  | 'notificationsPermissionStatus'
-  | 'channelImportance';
+export type FakeNotificationOperation = Exclude<keyof AppNotifications, 'bodyLengthLimit'>;
 
 export interface PostedNotification {
   readonly id: number;
   readonly title: string;
   readonly body: string;
-  readonly payload: string;
-  readonly settings: NotificationSettings;
 }
 
 const permissionStatuses: Record<PermissionAnswer, NotificationsPermissionStatus> = {
@@ -48,26 +44,28 @@ const permissionStatuses: Record<PermissionAnswer, NotificationsPermissionStatus
 const binderTransactionBytes = 1_000_000;
 
 export class FakeLocalNotifications implements LocalNotifications {
-  /** False models a runtime whose notifications have no channels. */
-  postsThroughChannels = true;
+  /** False models a runtime that has none of the operations the app posts through. */
+  hasAppNotifications = true;
   /** The user's answer so far; "none" while the user has not answered and can still be asked. */
   notificationsPermission: PermissionAnswer = 'granted';
   exactAlarmsPermission: PermissionAnswer = 'granted';
 
   /** Every operation that was called, failed ones included, in order. */
   readonly calls: FakeNotificationOperation[] = [];
-  /** The settings of the last initialisation, or null before the first. */
-  initializedWith: InitializationSettings | null = null;
-  /** The channels by id, as they were first created. */
-  readonly channels = new Map<string, NotificationChannelSettings>();
+  /** The ids of the channels on the device, in the order they were created. */
+  readonly channels = new Set<string>();
   private readonly shown = new Map<number, PostedNotification>();
   private readonly importanceSetByUser = new Map<string, number>();
   private readonly failures = new Map<FakeNotificationOperation, Error[]>();
   private readonly unanswered = new Set<FakeNotificationOperation>();
   private readonly heldAnswers = new Map<FakeNotificationOperation, Promise<void>>();
 
-  private readonly channelOperations: ChannelNotifications = {
+  private readonly operations: AppNotifications = {
     bodyLengthLimit: androidNotificationTextLimit,
+    initialize: async () => {
+      await this.enter('initialize');
+      return true;
+    },
     requestNotificationsPermission: async () => {
       await this.enter('requestNotificationsPermission');
       return this.notificationsPermission;
@@ -82,37 +80,27 @@ export class FakeLocalNotifications implements LocalNotifications {
       await this.enter('requestExactAlarmsPermission');
       return this.exactAlarmsPermission;
     },
-    createNotificationChannel: async (channel) => {
-      await this.enter('createNotificationChannel');
-      this.createChannelIfAbsent(channel);
+    createAlertsChannel: async () => {
+      await this.enter('createAlertsChannel');
+      this.channels.add(workersAlertsChannelId);
     },
-    channelImportance: async (channelId) => {
-      await this.enter('channelImportance');
-      const channel = this.channels.get(channelId);
-      if (channel === undefined) return null;
-      return this.importanceSetByUser.get(channelId) ?? channel.importance;
+    alertsChannelImportance: async () => {
+      await this.enter('alertsChannelImportance');
+      if (!this.channels.has(workersAlertsChannelId)) return null;
+      return (
+        this.importanceSetByUser.get(workersAlertsChannelId) ?? workersAlertsChannel.importance
+      );
     },
-    show: async (id, title, body, payload, settings) => {
-      await this.enter('show');
-      if (!this.channels.has(settings.channel.id)) {
-        if (!settings.channel.createOnlyIfAbsent) {
-          throw new Error(`No notification channel "${settings.channel.id}" exists.`);
-        }
-        this.createChannelIfAbsent(channelOfNotification(settings));
-      }
+    post: async (id, title, body) => {
+      await this.enter('post');
+      this.channels.add(workersAlertsChannelId);
       if (body.length * 2 > binderTransactionBytes) {
         throw new Error('android.os.TransactionTooLargeException: data parcel size too large');
       }
       if (this.notificationsPermission !== 'granted') return;
-      if (this.importanceSetByUser.get(settings.channel.id) === 0) return;
+      if (this.importanceSetByUser.get(workersAlertsChannelId) === 0) return;
       this.shown.delete(id);
-      this.shown.set(id, {
-        id,
-        title,
-        body: body.slice(0, androidNotificationTextLimit),
-        payload,
-        settings,
-      });
+      this.shown.set(id, { id, title, body: body.slice(0, androidNotificationTextLimit) });
     },
   };
 
@@ -148,14 +136,8 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.failures.set(operation, queued);
   }
 
-  async initialize(settings: InitializationSettings): Promise<boolean> {
-    await this.enter('initialize');
-    this.initializedWith = settings;
-    return true;
-  }
-
-  channelNotifications(): ChannelNotifications | null {
-    return this.postsThroughChannels ? this.channelOperations : null;
+  appNotifications(): AppNotifications | null {
+    return this.hasAppNotifications ? this.operations : null;
   }
 
   private async enter(operation: FakeNotificationOperation): Promise<void> {
@@ -168,9 +150,5 @@ export class FakeLocalNotifications implements LocalNotifications {
       this.heldAnswers.delete(operation);
       await held;
     }
-  }
-
-  private createChannelIfAbsent(channel: NotificationChannelSettings): void {
-    if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
   }
 }

@@ -57,6 +57,18 @@ describe('the layers fence', () => {
       "import { workersRefreshPeriodMs as value } from '../../features/workers/presentation/workers_page_state';",
       "import { KNOWN_WORKER_IDS_KEY as value } from '../../features/workers/data/known_worker_store';",
     ],
+    [
+      "the notification service off the Android adapter's settings",
+      'src/core/notifications/fence_probe.ts',
+      "import { workersAlertsChannel as value } from '../platform/android_notification_settings';",
+      "import { workersAlertsChannelId as value } from '../platform/local_notifications';",
+    ],
+    [
+      "the data layer off the Android adapter's settings",
+      'src/features/workers/data/fence_probe.ts',
+      "import { androidNotificationTextLimit as value } from '../../../core/platform/android_notification_settings';",
+      "import { NotificationService as value } from '../../../core/notifications/notification_service_mobile';",
+    ],
   ])('keeps %s', async (_fence, file, breaking, keeping) => {
     expect(await fenceMessages(file, breaking)).toHaveLength(1);
     expect(await fenceMessages(file, keeping)).toEqual([]);

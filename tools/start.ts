@@ -4,22 +4,15 @@
 import path from 'node:path';
 
 import { DEFAULT_DEV_SERVER_PORT, devServerPort, startDevServerFor } from './dev_server/server';
-import { exportWebBuild, PROJECT_ROOT } from './web_export';
+import { startServedWebExport } from './served_web_export';
+import { PROJECT_ROOT } from './web_export';
 
 async function main(): Promise<void> {
   const webRoot = path.join(PROJECT_ROOT, 'dist');
-  const server = await startDevServerFor('npm start', { port: devServerPort(), webRoot });
-  process.stdout.write(`Exporting the web build for ${server.url} ...\n`);
-  try {
-    await exportWebBuild({
-      outputDir: webRoot,
-      alertsBaseUrl: server.url,
-      showOutput: true,
-    });
-  } catch (error) {
-    await server.close();
-    throw error;
-  }
+  const server = await startServedWebExport(
+    () => startDevServerFor('npm start', { port: devServerPort(), webRoot }),
+    { webRoot, showOutput: true },
+  );
   // The alerts command looks for the default port unless it is told otherwise.
   const portSetting =
     server.port === DEFAULT_DEV_SERVER_PORT ? '' : `ALERTS_DEV_PORT=${server.port} `;

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startDevServer, type DevServer } from '../../tools/dev_server/server';
-import { exportWebBuild } from '../../tools/web_export';
+import { startServedWebExport } from '../../tools/served_web_export';
 import { writeFloorPages } from './floor_pages';
 
 export interface Site {
@@ -15,20 +15,16 @@ export interface Site {
 
 export async function startSite(name: string, preferredPort: number): Promise<Site> {
   const webRoot = await mkdtemp(path.join(tmpdir(), `screen-bench-${name}-`));
-  const server = await startDevServer({ port: preferredPort, webRoot }).catch(() =>
-    startDevServer({ port: 0, webRoot }),
-  );
-  try {
-    await exportWebBuild({
-      outputDir: webRoot,
-      alertsBaseUrl: server.url,
-      showOutput: false,
-    });
-    await writeFloorPages(webRoot);
-  } catch (error) {
-    await closeSite({ server, webRoot });
+  const server = await startServedWebExport(
+    () =>
+      startDevServer({ port: preferredPort, webRoot }).catch(() =>
+        startDevServer({ port: 0, webRoot }),
+      ),
+    { webRoot, showOutput: false, afterExport: () => writeFloorPages(webRoot) },
+  ).catch(async (error: unknown) => {
+    await rm(webRoot, { recursive: true, force: true });
     throw error;
-  }
+  });
   return { server, webRoot };
 }
 

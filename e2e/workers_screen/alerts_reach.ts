@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { SAMPLE_WORKERS } from '../../tools/dev_server/server';
-import { alertsServer } from '../app_browser';
+import { alertsServer } from '../alerts_server_control';
 import {
   box,
   browserContext,

@@ -1,6 +1,6 @@
 // The refresh button, the instant alert and the app bar's tooltips.
 import type { AlertsMode } from '../../tools/dev_server/server';
-import { alertsServer } from '../app_browser';
+import { alertsServer } from '../alerts_server_control';
 import { box, ERROR_TEXT, open, postedNotifications, waitForTable } from './screen_session';
 
 const MANUAL_REFRESH_NOTICE = 'تم تحديث البيانات يدويًا';

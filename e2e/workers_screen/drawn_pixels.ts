@@ -2,13 +2,8 @@
 import type { Page } from 'playwright-core';
 
 import { SAMPLE_WORKERS } from '../../tools/dev_server/server';
-import {
-  alertsServer,
-  README_PICTURE,
-  rightEdgePixels,
-  screenshotPixels,
-  type Pixels,
-} from '../app_browser';
+import { alertsServer } from '../alerts_server_control';
+import { README_PICTURE, rightEdgePixels, screenshotPixels, type Pixels } from '../screenshots';
 import { box, cellTexts, MENU_BUTTON, open, waitForTable } from './screen_session';
 
 export function drawnPixelTests(): void {

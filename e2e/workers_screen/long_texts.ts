@@ -1,7 +1,7 @@
 // Texts without a place to break, which must stay whole inside their own column: the table scrolls
 // sideways instead.
 import { ALERTS_PATH, SAMPLE_WORKERS } from '../../tools/dev_server/server';
-import { alertsServer } from '../app_browser';
+import { alertsServer } from '../alerts_server_control';
 import { box, open } from './screen_session';
 
 export function longTextTests(): void {

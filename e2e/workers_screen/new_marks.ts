@@ -3,7 +3,8 @@
 import type { Page } from 'playwright-core';
 
 import { SAMPLE_WORKERS } from '../../tools/dev_server/server';
-import { alertsServer, saveScreenshot } from '../app_browser';
+import { alertsServer } from '../alerts_server_control';
+import { saveScreenshot } from '../screenshots';
 import { box, NEXT_TICK_MS, open, seriousViolations, waitForTable } from './screen_session';
 
 const NEW_MARK_TEXT = 'جديد';

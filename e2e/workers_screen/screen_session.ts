@@ -3,16 +3,16 @@
 // and the texts and places on the screen that several groups look for.
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { axeViolations } from '../accessibility_check';
+import { alertsServer } from '../alerts_server_control';
 import {
-  alertsServer,
-  axeViolations,
   launchBrowser,
   openApp,
-  saveScreenshot,
   type AppPage,
   type OpenOptions,
   type PostedNotification,
 } from '../app_browser';
+import { saveScreenshot } from '../screenshots';
 
 /** Past one 5-second refresh tick, with room for a slow machine. */
 export const NEXT_TICK_MS = 15_000;

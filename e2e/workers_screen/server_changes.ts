@@ -1,6 +1,6 @@
 // What the open screen does when the server's list or answers change under it.
 import { SAMPLE_WORKERS, type AlertsMode } from '../../tools/dev_server/server';
-import { alertsServer } from '../app_browser';
+import { alertsServer } from '../alerts_server_control';
 import {
   cellTexts,
   ERROR_TEXT,

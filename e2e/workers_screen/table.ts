@@ -1,6 +1,6 @@
 // The workers table: its rows in the server's order, its columns right to left, a long list.
 import { SAMPLE_WORKERS } from '../../tools/dev_server/server';
-import { alertsServer } from '../app_browser';
+import { alertsServer } from '../alerts_server_control';
 import { box, cellTexts, ERROR_TEXT, NEXT_TICK_MS, open, waitForTable } from './screen_session';
 
 export function tableTests(): void {

@@ -65,7 +65,7 @@ it('prints each registration whose native module is missing and goes on with the
   ]);
   for (const [message] of warned.mock.calls) expect(String(message)).toMatch(/Expo Go/);
   if (onAndroid) {
-    expect(() => registered.localNotifications.current().channelNotifications()).toThrow(
+    expect(() => registered.localNotifications.current().appNotifications()).toThrow(
       /No implementation of the local notification service/,
     );
   }
@@ -94,7 +94,7 @@ it('registers every Android implementation and defines the background task', asy
     'AndroidBackgroundScheduler',
   );
   // Registered: asking for it does not fail (it answers null on the iOS that Jest runs as).
-  expect(() => registered.localNotifications.current().channelNotifications()).not.toThrow();
+  expect(() => registered.localNotifications.current().appNotifications()).not.toThrow();
   await expect(registered.preferenceStore.current().open()).resolves.toBeDefined();
   expect(registered.buildSettings.current().constructor.name).toBe('ExpoBuildSettings');
   expect(registered.taskManager.isTaskDefined('workers_fetch_task')).toBe(true);

@@ -68,7 +68,7 @@ it.each<Case>([
     'a post that fails',
     () => {
       store.putRawValue(KEY, ['1']);
-      notifications.failNext('show', new Error('The channel is gone.'));
+      notifications.failNext('post', new Error('The channel is gone.'));
     },
     'Fetched 3 workers. The check failed: the announcement could not be posted (the channel is gone); the ids were not saved.',
   ],

@@ -92,13 +92,13 @@ export class RunReport {
   /** The notifications with their posts counted. */
   localNotifications(notifications: LocalNotifications): LocalNotifications {
     return withMethods(notifications, {
-      channelNotifications: (service) => {
-        const channels = service.channelNotifications();
-        if (channels === null) return null;
-        return withMethods(channels, {
-          show: async (target, ...post) => {
+      appNotifications: (service) => {
+        const operations = service.appNotifications();
+        if (operations === null) return null;
+        return withMethods(operations, {
+          post: async (target, ...post) => {
             try {
-              await target.show(...post);
+              await target.post(...post);
               this.posted = { value: this.postCount() + 1 };
             } catch (error) {
               this.posted = { error };

@@ -1,23 +1,24 @@
-// Local notifications for the command line. It posts through channels as Android does, so the
-// notification service takes its whole path, and prints the title and body of every notification
-// posted, one line each.
-import {
-  androidNotificationTextLimit,
-  type ChannelNotifications,
-  type LocalNotifications,
+// Local notifications for the command line. It has every operation the app posts through, as
+// Android has, so the notification service takes its whole path, and prints the title and body
+// of every notification posted, one line each.
+import { androidNotificationTextLimit } from '../../src/core/platform/android_notification_settings';
+import type {
+  AppNotifications,
+  LocalNotifications,
 } from '../../src/core/platform/local_notifications';
 
 export class TerminalLocalNotifications implements LocalNotifications {
-  private readonly channels: ChannelNotifications = {
+  private readonly operations: AppNotifications = {
     // The phone's limit, so that what is printed is what a phone would show.
     bodyLengthLimit: androidNotificationTextLimit,
+    initialize: async () => true,
     requestNotificationsPermission: async () => 'granted',
     notificationsPermissionStatus: async () => 'granted',
     requestExactAlarmsPermission: async () => 'granted',
-    createNotificationChannel: async () => {},
+    createAlertsChannel: async () => {},
     // The terminal keeps no channels that anyone could switch off.
-    channelImportance: async () => null,
-    show: async (_id, title, body) => {
+    alertsChannelImportance: async () => null,
+    post: async (_id, title, body) => {
       this.write(`${printable(title)}\n${printable(body)}\n`);
     },
   };
@@ -28,12 +29,8 @@ export class TerminalLocalNotifications implements LocalNotifications {
     },
   ) {}
 
-  async initialize(): Promise<boolean> {
-    return true;
-  }
-
-  channelNotifications(): ChannelNotifications {
-    return this.channels;
+  appNotifications(): AppNotifications {
+    return this.operations;
   }
 }
 

@@ -203,9 +203,6 @@ describe('a background run', () => {
       expect.objectContaining({
         title: 'عامل جديد',
         body: 'تمت إضافة 2 عامل جديد: خالد، يوسف',
-        settings: expect.objectContaining({
-          channel: expect.objectContaining({ id: 'workers_alerts_v2' }),
-        }),
       }),
     ]);
     expect(stored()).toEqual(['1', '3', '4']);
@@ -248,7 +245,7 @@ describe('a background run', () => {
     ['an answer of the wrong shape', () => server.answer(200, '[]'), []],
     [
       'a post that fails',
-      () => device.notifications.failNext('show', new Error('Posting failed.')),
+      () => device.notifications.failNext('post', new Error('Posting failed.')),
       [],
     ],
     [
@@ -280,7 +277,7 @@ describe('a background run', () => {
     device.store.putRawValue(KEY, ['1']);
     server.answer(500, '{}');
     await firstRun();
-    expect(device.notifications.calls).not.toContain('show');
+    expect(device.notifications.calls).not.toContain('post');
   });
 
   it('announces the same workers again after a post that failed', async () => {
@@ -289,7 +286,7 @@ describe('a background run', () => {
       [1, 'أحمد'],
       [2, 'سالم'],
     ]);
-    device.notifications.failNext('show', new Error('Posting failed.'));
+    device.notifications.failNext('post', new Error('Posting failed.'));
     expect(await firstRun()).toEqual({ result: false });
     expect(await nextRun()).toEqual({ result: true });
     expect(postedBodies()).toEqual(['تمت إضافة 1 عامل جديد: سالم']);
@@ -300,7 +297,7 @@ describe('a background run', () => {
   const unguardedFailures: UnguardedCase[] = [
     [
       'the notification service cannot start',
-      () => device.notifications.failNext('createNotificationChannel', new Error('No channel.')),
+      () => device.notifications.failNext('createAlertsChannel', new Error('No channel.')),
       'No channel.',
       'failed',
     ],

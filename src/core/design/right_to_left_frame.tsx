@@ -1,28 +1,8 @@
 // The frame that lays every screen out right to left, the same way on every phone and in the
-// browser. The native tree stays left to right everywhere (android:supportsRtl="false", set in
-// app.config.ts), and the direction comes from this frame alone, as in the web build. The reasons,
-// read in React Native 0.88's own sources:
-// - I18nUtil.isRTL (ReactAndroid .../modules/i18nmanager/I18nUtil.kt) is true only for an app
-//   whose manifest supports RTL (applicationHasRtlSupport), and then on a phone whose language is
-//   right to left (isDevicePreferredLanguageRTL) or that forces RTL. A surface it calls RTL has
-//   every left and right style of the whole tree turned into start and end (ReactSurfaceImpl.isRTL,
-//   SurfaceHandlerBinding::setLayoutConstraints, YogaLayoutableShadowNode::layoutTree and
-//   swapStyleLeftAndRight; I18nUtil.doLeftAndRightSwapInRTL is true by default). Inside this frame
-//   start is the right edge, so the refresh button at left 16 and the drawer at right 0 would swap
-//   sides on an Arabic phone only. Without RTL support that never happens, I18nManager.isRTL is
-//   false as on the web, and Android's views resolve left to right, so border corners stay where
-//   written (BorderRadiusStyle.resolve, its LayoutDirection.LTR case).
-// - Forcing RTL instead (I18nManager.forceRTL, or expo-localization's option) is a preference
-//   stored on the phone (I18nUtil.forceRTL, isRTLForced) that a surface reads when it starts, and
-//   the web build would still need this frame: two arrangements instead of one.
-// - A text's paragraph direction is its own Yoga direction (ParagraphShadowNode::getContent),
-//   right to left inside this frame on every phone. Android's text layout then treats only "right"
-//   and "end" as the far side of the paragraph, which is the left edge of a right-to-left one;
-//   "left" or no alignment is its start, the right edge (TextLayoutManager.getTextAlignment and
-//   getTextGravity), for Arabic words and for digits alike. Android ignores writingDirection
-//   (TextAttributeProps.fromMapBuffer drops TA_KEY_BEST_WRITING_DIRECTION). The browser takes
-//   "right" as the right edge. Paper's Text aligns left and takes its writing direction from
-//   I18nManager, so the frame hands its direction to the text below it through a context.
+// browser. The native tree stays left to right (android:supportsRtl="false" in app.config.ts), so
+// that an Arabic phone's language cannot swap the screen's sides, and the frame hands its direction
+// to the text below it, whose alignment means another edge on Android than in the browser. The
+// reasons, from React Native's sources, are in docs/right_to_left.md.
 import { createContext, useContext, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
 import { Text, type TextProps } from 'react-native-paper';

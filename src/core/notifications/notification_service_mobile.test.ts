@@ -2,11 +2,7 @@ import {
   FakeLocalNotifications,
   type FakeNotificationOperation,
 } from '../../../test_support/fake_local_notifications';
-import {
-  channelOfNotification,
-  LocalNotifications,
-  type PermissionAnswer,
-} from '../platform/local_notifications';
+import { LocalNotifications, type PermissionAnswer } from '../platform/local_notifications';
 import {
   createPlatformRegistry,
   MissingPlatformImplementationError,
@@ -37,7 +33,7 @@ const allInitializeSteps: FakeNotificationOperation[] = [
   'initialize',
   'requestNotificationsPermission',
   'requestExactAlarmsPermission',
-  'createNotificationChannel',
+  'createAlertsChannel',
 ];
 
 describe('initialize', () => {
@@ -48,26 +44,7 @@ describe('initialize', () => {
     await notifications.initialize();
 
     expect(fake.calls).toEqual(allInitializeSteps);
-    expect(fake.initializedWith).toEqual({ defaultIcon: '@drawable/notification_icon' });
-    expect([...fake.channels.values()]).toEqual([
-      {
-        id: 'workers_alerts_v2',
-        name: 'Workers Alerts',
-        description: 'Notifications for workers and residency alerts',
-        groupId: null,
-        showBadge: true,
-        importance: 5,
-        bypassDnd: false,
-        playSound: true,
-        sound: 'soft_chime',
-        enableVibration: true,
-        vibrationPattern: null,
-        enableLights: true,
-        ledColor: null,
-        audioUsage: 4,
-        createOnlyIfAbsent: true,
-      },
-    ]);
+    expect([...fake.channels]).toEqual(['workers_alerts_v2']);
     expect(notifications.isInitialized).toBe(true);
   });
 
@@ -114,8 +91,8 @@ describe('initialize', () => {
     },
   );
 
-  it('says at start, and at every post, that a platform without channels cannot announce', async () => {
-    fake.postsThroughChannels = false;
+  it('says at start, and at every post, that a platform without its notifications cannot announce', async () => {
+    fake.hasAppNotifications = false;
 
     await expect(notificationService.initialize()).rejects.toThrow(
       new NotificationsUnavailableError(),
@@ -161,7 +138,7 @@ describe('a runtime with no implementation registered', () => {
 });
 
 describe('showImmediateNotification', () => {
-  it('posts the texts in the channel with the id in whole seconds and the fixed settings', async () => {
+  it('posts the texts with the id in whole seconds', async () => {
     await notificationService.showImmediateNotification('هذا تنبيه فوري مع صوت.', 'تنبيه العمال');
 
     expect(fake.posted).toEqual([
@@ -169,55 +146,9 @@ describe('showImmediateNotification', () => {
         id: Math.trunc(Date.parse('2025-06-01T12:00:00Z') / 1000),
         title: 'تنبيه العمال',
         body: 'هذا تنبيه فوري مع صوت.',
-        payload: '',
-        settings: expect.objectContaining({
-          channel: expect.objectContaining({ id: 'workers_alerts_v2' }),
-          smallIcon: null,
-          largeIcon: null,
-          priority: 1,
-          ledOnMs: null,
-          ledOffMs: null,
-          htmlFormatted: false,
-          showWhen: true,
-          when: null,
-          autoCancel: true,
-          ongoing: false,
-          silent: false,
-          onlyAlertOnce: false,
-          groupKey: null,
-          setAsGroupSummary: false,
-          groupAlertBehavior: 0,
-          usesChronometer: false,
-          chronometerCountDown: false,
-          showProgress: false,
-          maxProgress: 0,
-          progress: 0,
-          indeterminate: false,
-          color: null,
-          colorized: false,
-          fullScreenIntent: false,
-          ticker: null,
-          subText: null,
-          number: null,
-          category: null,
-          visibility: null,
-          timeoutAfterMs: null,
-          shortcutId: null,
-          tag: null,
-          additionalFlags: null,
-        }),
       },
     ]);
     expect(notificationService.isInitialized).toBe(false);
-  });
-
-  it('repeats in the notification the settings of the channel that initialize creates', async () => {
-    await notificationService.initialize();
-    await notificationService.showImmediateNotification('نص', 'عنوان');
-
-    expect(fake.posted.map(({ settings }) => channelOfNotification(settings))).toEqual([
-      ...fake.channels.values(),
-    ]);
   });
 
   it('gives two posts in one second the same id, so the later replaces the earlier', async () => {
@@ -262,7 +193,7 @@ describe('showImmediateNotification', () => {
 
   it('passes a failure of the platform to the caller unchanged', async () => {
     const failure = new Error('notification rejected');
-    fake.failNext('show', failure);
+    fake.failNext('post', failure);
 
     await expect(notificationService.showImmediateNotification('نص', 'عنوان')).rejects.toBe(
       failure,
@@ -276,7 +207,7 @@ describe('showImmediateNotification', () => {
 
     await notificationService.showImmediateNotification('نص', 'عنوان');
 
-    expect(fake.calls.at(-1)).toBe('show');
+    expect(fake.calls.at(-1)).toBe('post');
     expect(fake.posted).toEqual([]);
   });
 });
@@ -285,7 +216,7 @@ describe('canReachUser', () => {
   it('counts a read that never answers as no obstacle, after a few seconds', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     fake.notificationsPermission = 'refused';
-    fake.neverAnswer('channelImportance');
+    fake.neverAnswer('alertsChannelImportance');
     await notificationService.initialize();
 
     let answer: boolean | null = null;
@@ -302,8 +233,8 @@ describe('canReachUser', () => {
     expect(answer).toBe(true);
   });
 
-  it('counts a runtime without channels as reached, reading nothing', async () => {
-    fake.postsThroughChannels = false;
+  it('counts a runtime without its notifications as reached, reading nothing', async () => {
+    fake.hasAppNotifications = false;
 
     await expect(notificationService.canReachUser()).resolves.toBe(true);
     expect(fake.calls).toEqual([]);

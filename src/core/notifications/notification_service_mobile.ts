@@ -1,83 +1,17 @@
-import { libraryFixedSettings } from '../platform/android_library_fixed_settings';
 import type { PlatformRegistry } from '../platform/platform_registry';
 import {
   LocalNotifications,
-  type ChannelNotifications,
-  type NotificationChannelSettings,
-  type NotificationSettings,
+  workersAlertsChannelId,
+  type AppNotifications,
   type NotificationsPermissionStatus,
   type PermissionAnswer,
 } from '../platform/local_notifications';
 import { answerWithin } from '../platform/platform_read';
 
-/**
- * The small icon of every notification: the bell in white on transparency, which Android tints.
- * The launcher icon, full colour and adaptive from Android 8, would show as a white disc.
- */
-const defaultNotificationIcon = '@drawable/notification_icon';
+/** The alerts channel's id, which the screen names to open the channel's own settings. */
+export { workersAlertsChannelId };
 
-/**
- * Never change this id: Android freezes a channel's sound and importance when it is first
- * created on a device, so new settings need a new id, and the old channel stays behind.
- */
-export const workersAlertsChannelId = 'workers_alerts_v2';
-
-export const workersAlertsChannel: NotificationChannelSettings = {
-  id: workersAlertsChannelId,
-  name: 'Workers Alerts',
-  description: 'Notifications for workers and residency alerts',
-  groupId: null,
-  showBadge: true,
-  importance: 5,
-  bypassDnd: false,
-  playSound: true,
-  sound: 'soft_chime',
-  enableVibration: true,
-  vibrationPattern: null,
-  enableLights: true,
-  ledColor: null,
-  audioUsage: 4,
-  createOnlyIfAbsent: true,
-};
-
-/** The settings a notification repeats from its channel, so that it can create the channel itself. */
-function repeatedFrom(channel: NotificationChannelSettings) {
-  const {
-    groupId: _groupId,
-    playSound,
-    sound,
-    enableVibration,
-    vibrationPattern,
-    enableLights,
-    ledColor,
-    audioUsage,
-    ...reference
-  } = channel;
-  return {
-    channel: reference,
-    playSound,
-    sound,
-    enableVibration,
-    vibrationPattern,
-    enableLights,
-    ledColor,
-    audioUsage,
-  };
-}
-
-// Every setting that expo-notifications cannot apply keeps the value it posts with, so that the
-// Android adapter shows the notification as asked; the channel's own settings come after them.
-export const immediateNotificationSettings: NotificationSettings = {
-  ...libraryFixedSettings,
-  ...repeatedFrom(workersAlertsChannel),
-  priority: 1,
-  autoCancel: true,
-  ongoing: false,
-  color: null,
-  subText: null,
-};
-
-/** Android's importance of a channel that the user switched off. */
+/** The importance of a channel that the user switched off. */
 export const switchedOffImportance = 0;
 
 /** What the platform answers about posts reaching the user; null where it gave no answer. */
@@ -90,12 +24,12 @@ export interface NotificationReach {
 const noReachAnswers: NotificationReach = { permission: null, channelImportance: null };
 
 /** Reads the permission and the alerts channel, each within its own bounded wait. */
-async function readNotificationReach(
-  channels: ChannelNotifications,
-): Promise<NotificationReach> {
+async function readNotificationReach(notifications: AppNotifications): Promise<NotificationReach> {
   const [permission, channelImportance] = await Promise.all([
-    answerWithin('The notification permission', () => channels.notificationsPermissionStatus()),
-    answerWithin('The alerts channel', () => channels.channelImportance(workersAlertsChannelId)),
+    answerWithin('The notification permission', () =>
+      notifications.notificationsPermissionStatus(),
+    ),
+    answerWithin('The alerts channel', () => notifications.alertsChannelImportance()),
   ]);
   return { permission, channelImportance };
 }
@@ -171,51 +105,53 @@ export class NotificationService {
     return this._isInitialized;
   }
 
+  private _appNotifications(): AppNotifications | null {
+    return this.notificationClient.appNotifications();
+  }
+
   /**
    * Prepares the service, the two permissions and the channel, once per runtime. The flag is set
    * only at the end, so after a failure the next call runs every step again. A runtime without
-   * the channel operations fails with NotificationsUnavailableError.
+   * the operations the app posts through fails with NotificationsUnavailableError.
    */
   async initialize(): Promise<void> {
     if (this._isInitialized) return;
-    const client = this.notificationClient;
-    const channels = client.channelNotifications();
-    if (channels === null) throw new NotificationsUnavailableError();
-    await client.initialize({ defaultIcon: defaultNotificationIcon });
+    const notifications = this._appNotifications();
+    if (notifications === null) throw new NotificationsUnavailableError();
+    await notifications.initialize();
     // A refused permission is no failure: the answers are not needed.
-    await channels.requestNotificationsPermission();
-    await channels.requestExactAlarmsPermission();
-    await channels.createNotificationChannel(workersAlertsChannel);
+    await notifications.requestNotificationsPermission();
+    await notifications.requestExactAlarmsPermission();
+    await notifications.createAlertsChannel();
     this._isInitialized = true;
   }
 
   /** The longest body the platform shows; null where a body of any length is shown whole. */
   get bodyLengthLimit(): number | null {
-    return this.notificationClient.channelNotifications()?.bodyLengthLimit ?? null;
+    return this._appNotifications()?.bodyLengthLimit ?? null;
   }
 
   /**
    * The permission and the alerts channel as the platform answers now; no answers on a runtime
-   * whose notifications have no channels.
+   * that has no notifications the app can post through.
    */
   async readReach(): Promise<NotificationReach> {
-    const channels = this.notificationClient.channelNotifications();
-    return channels === null ? noReachAnswers : readNotificationReach(channels);
+    const notifications = this._appNotifications();
+    return notifications === null ? noReachAnswers : readNotificationReach(notifications);
   }
 
   /** Asks the user again for the permission to post; "none" where nothing can be asked. */
   async requestNotificationsPermission(): Promise<PermissionAnswer> {
-    const channels = this.notificationClient.channelNotifications();
-    return channels === null ? 'none' : channels.requestNotificationsPermission();
+    const notifications = this._appNotifications();
+    return notifications === null ? 'none' : notifications.requestNotificationsPermission();
   }
 
   /**
-   * Whether a post made now can reach the user. A runtime whose notifications have no channels
-   * reads nothing and counts as reached, so that its post is tried and fails.
+   * Whether a post made now can reach the user. A runtime that has no notifications the app can
+   * post through reads nothing and counts as reached, so that its post is tried and fails.
    */
   async canReachUser(): Promise<boolean> {
-    const channels = this.notificationClient.channelNotifications();
-    return channels === null || canReach(await this.readReach());
+    return this._appNotifications() === null || canReach(await this.readReach());
   }
 
   /**
@@ -225,11 +161,11 @@ export class NotificationService {
    */
   async showImmediateNotification(body: string, title: string): Promise<void> {
     const id = notificationIdAt(Date.now());
-    const channels = this.notificationClient.channelNotifications();
-    if (channels === null) throw new NotificationsUnavailableError();
+    const notifications = this._appNotifications();
+    if (notifications === null) throw new NotificationsUnavailableError();
     if (!Number.isInteger(id) || id < minNotificationId || id > maxNotificationId) {
       throw new InvalidArgumentError(`The notification id ${id} is not a signed 32-bit integer.`);
     }
-    await channels.show(id, title, body, '', immediateNotificationSettings);
+    await notifications.post(id, title, body);
   }
 }

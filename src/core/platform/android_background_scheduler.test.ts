@@ -303,7 +303,7 @@ describe('a run whose announcement cannot reach the user', () => {
       ]);
 
       await model.advance(15 * MINUTE);
-      expect(notifications.calls.filter((call) => call === 'show')).toEqual([]);
+      expect(notifications.calls.filter((call) => call === 'post')).toEqual([]);
       expect(store.storedValue(KEY)).toEqual(['1']);
       await model.advance(15 * MINUTE);
       expect(store.storedValue(KEY)).toEqual(['1']);
@@ -314,7 +314,7 @@ describe('a run whose announcement cannot reach the user', () => {
         'تمت إضافة 1 عامل جديد: سالم',
       ]);
       expect(store.storedValue(KEY)).toEqual(['1', '2']);
-      expect(notifications.calls.filter((call) => call === 'show')).toHaveLength(1);
+      expect(notifications.calls.filter((call) => call === 'post')).toHaveLength(1);
     },
   );
 });

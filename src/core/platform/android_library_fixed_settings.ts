@@ -1,6 +1,6 @@
 // The settings that expo-notifications cannot apply: it posts every notification with these
 // values, so a notification that asks for anything else cannot be shown as asked.
-import type { NotificationSettings } from './local_notifications';
+import type { NotificationSettings } from './android_notification_settings';
 
 /** The values expo-notifications posts every notification with, whatever it is asked. */
 export const libraryFixedSettings = {

@@ -13,18 +13,19 @@ import {
 import {
   androidNotificationTextLimit,
   channelOfNotification,
-  type ChannelNotifications,
-  type InitializationSettings,
-  type LocalNotifications,
+  immediateNotificationSettings,
+  workersAlertsChannel,
   type NotificationChannelSettings,
-  type NotificationsPermissionStatus,
-  type PermissionAnswer,
+} from './android_notification_settings';
+import type {
+  AppNotifications,
+  LocalNotifications,
+  NotificationsPermissionStatus,
+  PermissionAnswer,
 } from './local_notifications';
 
-// The small icon is fixed when the app is built: the notifications plugin's icon option (app.json)
-// writes it as this drawable and names it in the manifest, where the library reads it
-// (ExpoNotificationBuilder, "expo.modules.notifications.default_notification_icon").
-const builtInSmallIcon = '@drawable/notification_icon';
+/** What every alert carries for a tap to hand back; nothing reads it. */
+const alertPayload = '';
 
 const permissionAnswers: Record<Notifications.PermissionStatus, PermissionAnswer> = {
   [Notifications.PermissionStatus.GRANTED]: 'granted',
@@ -40,11 +41,22 @@ async function createChannelIfAbsent(channel: NotificationChannelSettings): Prom
   await Notifications.setNotificationChannelAsync(channel.id, channelInput(channel));
 }
 
-const android: ChannelNotifications = {
+const android: AppNotifications = {
   // expo-notifications also carries the whole request, body and all, in the notification's
   // extras (ExpoNotificationBuilder.build, marshallNotificationRequest), so a body longer than
   // what is shown would only weigh on the binder call, whose transactions hold about 1 MB.
   bodyLengthLimit: androidNotificationTextLimit,
+
+  async initialize() {
+    // The small icon of every notification is fixed when the app is built: the notifications
+    // plugin's icon option (app.json) writes the white bell as @drawable/notification_icon and
+    // names it in the manifest, where the library reads it (ExpoNotificationBuilder,
+    // "expo.modules.notifications.default_notification_icon"). The launcher icon, full colour and
+    // adaptive from Android 8, would show as a white disc.
+    installForegroundHandler();
+    return true;
+  },
+
   async requestNotificationsPermission() {
     // Asks only on Android 13 and later; without a screen the library answers "denied".
     const { status } = await Notifications.requestPermissionsAsync();
@@ -64,16 +76,17 @@ const android: ChannelNotifications = {
 
   requestExactAlarmsPermission,
 
-  createNotificationChannel: createChannelIfAbsent,
+  createAlertsChannel: () => createChannelIfAbsent(workersAlertsChannel),
 
-  async channelImportance(channelId) {
+  async alertsChannelImportance() {
     // Null below Android 8, which has no channels, and for a channel never created.
-    const channel = await Notifications.getNotificationChannelAsync(channelId);
+    const channel = await Notifications.getNotificationChannelAsync(workersAlertsChannel.id);
     return channel === null ? null : androidImportanceOf(channel.importance);
   },
 
-  async show(id, title, body, payload, settings) {
-    const content = notificationContent(title, body, payload, settings);
+  async post(id, title, body) {
+    const settings = immediateNotificationSettings;
+    const content = notificationContent(title, body, alertPayload, settings);
     // The notification repeats the channel's creation rule: a missing channel is made first.
     await createChannelIfAbsent(channelOfNotification(settings));
     // The identifier becomes the Android notification's tag, so the same id replaces. A null
@@ -87,18 +100,7 @@ const android: ChannelNotifications = {
 };
 
 export class ExpoAndroidLocalNotifications implements LocalNotifications {
-  async initialize(settings: InitializationSettings): Promise<boolean> {
-    if (settings.defaultIcon !== builtInSmallIcon) {
-      throw new Error(
-        `The small icon is fixed to ${builtInSmallIcon} when the app is built; ` +
-          `${settings.defaultIcon} cannot be set at run time.`,
-      );
-    }
-    installForegroundHandler();
-    return true;
-  }
-
-  channelNotifications(): ChannelNotifications | null {
+  appNotifications(): AppNotifications | null {
     return Platform.OS === 'android' ? android : null;
   }
 }

@@ -2,7 +2,10 @@
 // numbers become the library's enums, colours its ARGB texts, sounds its file names.
 import * as Notifications from 'expo-notifications';
 
-import type { NotificationChannelSettings, NotificationSettings } from './local_notifications';
+import type {
+  NotificationChannelSettings,
+  NotificationSettings,
+} from './android_notification_settings';
 import { assertLibraryCanApply } from './android_library_fixed_settings';
 
 // Android's importance scale (NotificationManager.IMPORTANCE_*) in the library's own enum, whose

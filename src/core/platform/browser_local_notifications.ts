@@ -2,9 +2,8 @@
 // Android: an id becomes the notification's tag, so a later post with the same id replaces the
 // earlier one, as on Android.
 import type {
-  ChannelNotifications,
+  AppNotifications,
   LocalNotifications,
-  NotificationChannelSettings,
   NotificationsPermissionStatus,
   PermissionAnswer,
 } from './local_notifications';
@@ -29,11 +28,9 @@ const statuses: Record<NotificationPermission, NotificationsPermissionStatus> = 
 };
 
 export class BrowserLocalNotifications implements LocalNotifications {
-  /** Pages have no channels; the ones created are remembered for this page's life. */
-  readonly channels = new Map<string, NotificationChannelSettings>();
-
-  private readonly channelOperations: ChannelNotifications = {
+  private readonly operations: AppNotifications = {
     bodyLengthLimit: null,
+    initialize: async () => pageNotifications() !== null,
     requestNotificationsPermission: async () => {
       const api = pageNotifications();
       return api === null ? 'none' : answers[await api.requestPermission()];
@@ -45,17 +42,15 @@ export class BrowserLocalNotifications implements LocalNotifications {
     },
     // Pages schedule nothing, so there is no such permission to ask for.
     requestExactAlarmsPermission: async () => 'none',
-    createNotificationChannel: async (channel) => {
-      if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
-    },
-    // The browser keeps no channels that its user could switch off.
-    channelImportance: async () => null,
-    show: async (id, title, body, payload) => {
+    // Pages have no channels: there is none to create, and none that the user could switch off.
+    createAlertsChannel: async () => {},
+    alertsChannelImportance: async () => null,
+    post: async (id, title, body) => {
       const api = pageNotifications();
       // As on Android, a post the user has not allowed is dropped without an error.
       if (api === null || api.permission !== 'granted') return;
       try {
-        new api(title, { body, tag: String(id), data: payload });
+        new api(title, { body, tag: String(id), data: '' });
       } catch (error) {
         // Chrome on Android grants the permission but constructs no notification outside a
         // service worker. The post is dropped as a refused one is; failing it would fail every
@@ -65,11 +60,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
     },
   };
 
-  async initialize(): Promise<boolean> {
-    return pageNotifications() !== null;
-  }
-
-  channelNotifications(): ChannelNotifications {
-    return this.channelOperations;
+  appNotifications(): AppNotifications {
+    return this.operations;
   }
 }

@@ -7,8 +7,10 @@ import {
 } from '../../../../test_support/local_http_server';
 import { FakeLocalNotifications } from '../../../../test_support/fake_local_notifications';
 import { MemoryPreferenceStore } from '../../../../test_support/memory_preference_store';
-import { workersAlertsChannel } from '../../../core/notifications/notification_service_mobile';
-import { LocalNotifications } from '../../../core/platform/local_notifications';
+import {
+  LocalNotifications,
+  workersAlertsChannelId,
+} from '../../../core/platform/local_notifications';
 import { PreferenceStore } from '../../../core/platform/preference_store';
 import { ANNOUNCED_WORKERS_KEY } from './announced_worker_store';
 import { KNOWN_WORKER_IDS_KEY, type Announcement } from './known_worker_store';
@@ -159,10 +161,8 @@ describe('runWorkerCheck', () => {
       [
         'the channel is switched off',
         async () => {
-          await notifications
-            .channelNotifications()!
-            .createNotificationChannel(workersAlertsChannel);
-          notifications.setChannelImportanceByUser(workersAlertsChannel.id, 0);
+          await notifications.appNotifications()!.createAlertsChannel();
+          notifications.setChannelImportanceByUser(workersAlertsChannelId, 0);
         },
       ],
     ];
@@ -196,7 +196,7 @@ describe('runWorkerCheck', () => {
     it('announces when the reads fail: a faulty read never holds announcements back', async () => {
       jest.spyOn(console, 'warn').mockImplementation(() => undefined);
       notifications.failNext('notificationsPermissionStatus', new Error('no answer'));
-      notifications.failNext('channelImportance', new Error('no answer'));
+      notifications.failNext('alertsChannelImportance', new Error('no answer'));
       const { posted, steps } = recordingSteps();
 
       await runWorkerCheck(service, () => new Set([1n]), steps);

@@ -183,7 +183,7 @@ describe('the refresh cycle as the screen shows it', () => {
     await renderAndSettle();
 
     fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2, name: 'ماجد' })]);
-    fixture.notifications.failNext('show', new Error('Posting is not allowed.'));
+    fixture.notifications.failNext('post', new Error('Posting is not allowed.'));
     await advanceTimers(workersRefreshPeriodMs);
     expect(screen.getByText(errorText)).toBeTruthy();
     expect(storedIds()).toEqual(['1']);
@@ -244,7 +244,7 @@ describe('the refresh cycle as the screen shows it', () => {
 
     // Both compared before either replaced the known ids, and both posted. Posted in the same
     // second, the two carry one id, so the second takes the place of the first.
-    expect(fixture.notifications.calls.filter((call) => call === 'show')).toHaveLength(2);
+    expect(fixture.notifications.calls.filter((call) => call === 'post')).toHaveLength(2);
     expect(announcements().map(({ body }) => body)).toEqual(['تمت إضافة 1 عامل جديد: ماجد']);
     expect(storedIds()).toEqual(['1', '2']);
   });

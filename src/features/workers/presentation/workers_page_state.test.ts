@@ -115,7 +115,7 @@ describe('the refresh timer and the removal of the page', () => {
     fixture.store.failWrites();
     await jest.advanceTimersByTimeAsync(3 * workersRefreshPeriodMs);
     const shown = (calls: readonly string[]): number =>
-      calls.filter((call) => call === 'show').length;
+      calls.filter((call) => call === 'post').length;
     expect(shown(fixture.notifications.calls)).toBe(1);
     expect(state.getSnapshot().errorMessage).toBe('تعذر تحميل البيانات من الخادم');
     // The store is what the page knows to be saved.
@@ -153,7 +153,7 @@ describe('the refresh timer and the removal of the page', () => {
     fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2 })]);
     await jest.advanceTimersByTimeAsync(workersRefreshPeriodMs);
 
-    expect(fixture.notifications.calls.filter((call) => call === 'show')).toHaveLength(2);
+    expect(fixture.notifications.calls.filter((call) => call === 'post')).toHaveLength(2);
     expect(fixture.store.storedValue(knownIdsKey)).toEqual(['1', '2']);
     state.dispose();
   });

@@ -8,11 +8,11 @@ import { FakeLocalNotifications } from '../../../../test_support/fake_local_noti
 import type { HttpClient, HttpResponse } from '../../../core/platform/http_client';
 import {
   LocalNotifications,
-  type ChannelNotifications,
+  type AppNotifications,
 } from '../../../core/platform/local_notifications';
 import { MemoryPreferenceStore } from '../../../../test_support/memory_preference_store';
 import { PreferenceStore } from '../../../core/platform/preference_store';
-import { androidNotificationTextLimit } from '../../../core/platform/local_notifications';
+import { androidNotificationTextLimit } from '../../../core/platform/android_notification_settings';
 import { KNOWN_WORKER_IDS_KEY, type WorkerIds } from '../data/known_worker_store';
 import { FETCH_TIMEOUT_MS, WorkersApiService } from '../data/workers_api_service';
 import { _WorkersPageState, workersRefreshPeriodMs } from './workers_page_state';
@@ -525,16 +525,15 @@ class SlowMemoryPreferenceStore extends MemoryPreferenceStore {
 function recordingNotifications(run: SoakRun): LocalNotifications {
   const fake = run.notifications;
   return {
-    initialize: (settings) => fake.initialize(settings),
-    channelNotifications: (): ChannelNotifications | null => {
-      const channels = fake.channelNotifications();
-      if (channels === null) return null;
+    appNotifications: (): AppNotifications | null => {
+      const operations = fake.appNotifications();
+      if (operations === null) return null;
       return {
-        ...channels,
-        show: async (id, title, body, payload, settings) => {
+        ...operations,
+        post: async (id, title, body) => {
           run.notePost(body);
           try {
-            await channels.show(id, title, body, payload, settings);
+            await operations.post(id, title, body);
           } catch (error) {
             run.counts.failedPosts++;
             throw error;
@@ -579,7 +578,7 @@ async function soakOnePage(run: SoakRun, lifetimeMs: number): Promise<void> {
       Math.min(endAt - Date.now(), 1 + run.random.below(3 * workersRefreshPeriodMs)),
     );
     if (run.random.chance(0.15)) run.changeServerList();
-    if (run.random.chance(0.04)) run.notifications.failNext('show', new Error('The post failed.'));
+    if (run.random.chance(0.04)) run.notifications.failNext('post', new Error('The post failed.'));
     if (run.random.chance(0.05)) run.store.writesFail = !run.store.writesFail;
     // Notifications refused now and then, and allowed again a while later.
     const granted = run.notifications.notificationsPermission === 'granted';

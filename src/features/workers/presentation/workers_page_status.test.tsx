@@ -7,7 +7,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { workersAlertsChannel } from '../../../core/notifications/notification_service_mobile';
+import { workersAlertsChannelId } from '../../../core/notifications/notification_service_mobile';
 import { BackgroundScheduler } from '../../../core/platform/background_scheduler';
 import type { PermissionAnswer } from '../../../core/platform/local_notifications';
 import { WebBackgroundScheduler } from '../../../core/platform/web_background_scheduler';
@@ -61,9 +61,7 @@ async function comeBackToFront(): Promise<void> {
 
 /** The alerts channel as the notification service creates it at start-up. */
 async function createAlertsChannel(): Promise<void> {
-  await fixture.notifications
-    .channelNotifications()!
-    .createNotificationChannel(workersAlertsChannel);
+  await fixture.notifications.appNotifications()!.createAlertsChannel();
 }
 
 const sentences = {
@@ -179,7 +177,7 @@ describe('the notice when announcements cannot reach the user', () => {
       fixture.notifications.notificationsPermission = permission;
       if (importance !== 'absent') {
         await createAlertsChannel();
-        fixture.notifications.setChannelImportanceByUser(workersAlertsChannel.id, importance);
+        fixture.notifications.setChannelImportanceByUser(workersAlertsChannelId, importance);
       }
       await fixture.scheduler.setBackgroundWorkStatus(background);
       fixture.settings.canOpen = settingsPage;
@@ -192,18 +190,18 @@ describe('the notice when announcements cannot reach the user', () => {
   );
 
   type HungCase = [
-    read: 'notificationsPermissionStatus' | 'channelImportance',
+    read: 'notificationsPermissionStatus' | 'alertsChannelImportance',
     prepare: () => void,
     shown: [string, string],
   ];
   it.each<HungCase>([
     [
       'notificationsPermissionStatus',
-      () => fixture.notifications.setChannelImportanceByUser(workersAlertsChannel.id, 0),
+      () => fixture.notifications.setChannelImportanceByUser(workersAlertsChannelId, 0),
       [sentences.channelOff, openSettings],
     ],
     [
-      'channelImportance',
+      'alertsChannelImportance',
       () => (fixture.notifications.notificationsPermission = 'refused'),
       [sentences.notificationsRefused, openSettings],
     ],
@@ -226,7 +224,7 @@ describe('the notice when announcements cannot reach the user', () => {
 
   it("opens a silent channel's own settings page, posts as usual, and goes once it sounds again", async () => {
     await createAlertsChannel();
-    fixture.notifications.setChannelImportanceByUser(workersAlertsChannel.id, 2);
+    fixture.notifications.setChannelImportanceByUser(workersAlertsChannelId, 2);
     fixture.store.putRawValue('known_worker_ids', ['1']);
     fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2, name: 'سالم' })]);
     await renderAndSettle();
@@ -241,7 +239,7 @@ describe('the notice when announcements cannot reach the user', () => {
     expect(fixture.settings.openedChannels).toEqual(['workers_alerts_v2']);
     expect(fixture.settings.opened).toBe(0);
 
-    fixture.notifications.setChannelImportanceByUser(workersAlertsChannel.id, 4);
+    fixture.notifications.setChannelImportanceByUser(workersAlertsChannelId, 4);
     await comeBackToFront();
     expect(noticeShown()).toBeNull();
   });
@@ -365,7 +363,7 @@ describe('the notice when announcements cannot reach the user', () => {
     expect(noticeShown()).toBeNull();
 
     // The user switches the channel off in the notification shade while the screen is open.
-    fixture.notifications.setChannelImportanceByUser(workersAlertsChannel.id, 0);
+    fixture.notifications.setChannelImportanceByUser(workersAlertsChannelId, 0);
     fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2, name: 'سالم' })]);
     await advanceTimers(workersRefreshPeriodMs);
 
@@ -390,8 +388,8 @@ describe('announcements held back until they can arrive', () => {
     ],
     [
       'the channel is switched off',
-      () => fixture.notifications.setChannelImportanceByUser(workersAlertsChannel.id, 0),
-      () => fixture.notifications.setChannelImportanceByUser(workersAlertsChannel.id, 5),
+      () => fixture.notifications.setChannelImportanceByUser(workersAlertsChannelId, 0),
+      () => fixture.notifications.setChannelImportanceByUser(workersAlertsChannelId, 5),
       sentences.channelOff,
     ],
   ])(
@@ -411,7 +409,7 @@ describe('announcements held back until they can arrive', () => {
       ]);
       await advanceTimers(workersRefreshPeriodMs);
       await advanceTimers(workersRefreshPeriodMs);
-      expect(fixture.notifications.calls).not.toContain('show');
+      expect(fixture.notifications.calls).not.toContain('post');
       expect(fixture.store.storedValue('known_worker_ids')).toEqual(['1']);
       expect(noticeShown()).toEqual([sentence, openSettings]);
       expect(waitingShown()).toBe('عمال جدد بانتظار التنبيه: 2');

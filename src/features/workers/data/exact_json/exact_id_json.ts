@@ -1,17 +1,7 @@
-// JSON parsing that keeps worker ids exact. A double holds integers exactly only up to 2^53 and
-// rounds long fractions (0.99999999999999999 becomes 1), so a plain JSON.parse would change ids.
-// A lossless parser on every body costs several times the built-in parse, so the usual path lets
-// the built-in parser do the work: a plain text search finds the few "id" tokens that a double
-// cannot be trusted with and reads each one's exact value. Where no two of them share a double,
-// and none shares one with a short integer, the double that the built-in parser gives at an "id"
-// key names its exact value, whatever repeated keys or the order of keys do, and the text is
-// parsed as it stands. Otherwise those tokens go into the parser as marked texts, which become
-// bigints straight from their digits: a mark travels with its value. Only the values that the
-// caller takes are made exact, so the rest of a large answer is never walked. The lossless parser
-// takes over wherever the search cannot be sure that it saw every number that matters.
-// The search and the marking are in exact_id_search.ts, the walk that puts the exact ids in place
-// in exact_id_restore.ts, the reading of number tokens in json_number_tokens.ts and the lossless
-// parse in lossless_json.ts.
+// JSON parsing that keeps worker ids exact: a double rounds integers beyond 2^53, so a plain
+// JSON.parse would change ids. The built-in parser still does the work wherever a text search can
+// vouch for every "id" token; otherwise the doubtful tokens are marked, or a lossless parser takes
+// over. How the paths are chosen is in docs/exact_ids.md.
 import { exactValueOf, NOT_EXACT } from './exact_id_restore';
 import { parseWithExactIds } from './exact_id_search';
 import type { JsonValue } from './json_value';

@@ -1,10 +1,12 @@
-// The Android adapter over a small model of expo-notifications, which cannot run here: it checks what the adapter hands the library for the notification
-// service's own channel and settings, which is why it lives beside the service.
+// The Android adapter over a small model of expo-notifications, which cannot run here: it checks
+// the alerts channel and every alert in Android's own terms, and what the adapter hands the library
+// for them.
 import {
   AndroidAudioUsage,
   AndroidImportance,
   AndroidNotificationPriority,
   type NotificationChannelInput,
+  type NotificationHandler,
   type NotificationRequestInput,
 } from 'expo-notifications';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
@@ -13,18 +15,22 @@ import { FakeAlertsServer } from '../../../test_support/workers_test_fixtures';
 import { MemoryPreferenceStore } from '../../../test_support/memory_preference_store';
 import { runWorkerCheck } from '../../features/workers/data/worker_check';
 import { WorkersApiService } from '../../features/workers/data/workers_api_service';
-import { ExpoAndroidLocalNotifications } from '../platform/android_local_notifications';
-import { LocalNotifications, type ChannelNotifications } from '../platform/local_notifications';
-import { PreferenceStore } from '../platform/preference_store';
+import { NotificationService } from '../notifications/notification_service_mobile';
+import { ExpoAndroidLocalNotifications } from './android_local_notifications';
+import { notificationContent } from './android_notification_input';
 import {
+  channelOfNotification,
   immediateNotificationSettings,
-  NotificationService,
   workersAlertsChannel,
-} from './notification_service_mobile';
+} from './android_notification_settings';
+import { LocalNotifications, type AppNotifications } from './local_notifications';
+import { PreferenceStore } from './preference_store';
 
 const mockLibrary = {
   channels: new Map<string, NotificationChannelInput>(),
   requests: new Map<string, NotificationRequestInput>(),
+  /** The handler that decides how a notification shows while the app is in front. */
+  foregroundHandler: null as NotificationHandler | null,
   canScheduleExactAlarms: true,
   permissions: { status: 'granted', canAskAgain: true },
   settingsOpened: 0,
@@ -44,7 +50,9 @@ function mockExactAlarmResponse() {
 jest.mock('expo-notifications', () => ({
   ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
   ...jest.requireActual('expo-notifications/build/Notifications.types'),
-  setNotificationHandler: () => undefined,
+  setNotificationHandler: (handler: NotificationHandler) => {
+    mockLibrary.foregroundHandler = handler;
+  },
   requestPermissionsAsync: async () => ({ status: 'granted' }),
   getPermissionsAsync: async () => mockLibrary.permissions,
   getNotificationChannelAsync: async (id: string) => mockLibrary.channels.get(id) ?? null,
@@ -84,7 +92,7 @@ function moveApp(state: AppStateStatus): void {
   }
 }
 
-let android: ChannelNotifications;
+let android: AppNotifications;
 
 beforeEach(() => {
   mockLibrary.channels.clear();
@@ -101,7 +109,7 @@ beforeEach(() => {
     appStateListeners.add(listener);
     return { remove: () => appStateListeners.delete(listener) };
   });
-  const implementation = new ExpoAndroidLocalNotifications().channelNotifications();
+  const implementation = new ExpoAndroidLocalNotifications().appNotifications();
   if (implementation === null) throw new Error('expected the Android implementation');
   android = implementation;
 });
@@ -122,27 +130,107 @@ const expectedChannel: NotificationChannelInput = {
   audioAttributes: { usage: AndroidAudioUsage.ALARM },
 };
 
+describe('the alerts channel and every alert, in Android terms', () => {
+  it('creates the channel with the fixed settings: maximum importance, alarm usage, default vibration and light', () => {
+    expect(workersAlertsChannel).toEqual({
+      id: 'workers_alerts_v2',
+      name: 'Workers Alerts',
+      description: 'Notifications for workers and residency alerts',
+      groupId: null,
+      showBadge: true,
+      importance: 5,
+      bypassDnd: false,
+      playSound: true,
+      sound: 'soft_chime',
+      enableVibration: true,
+      vibrationPattern: null,
+      enableLights: true,
+      ledColor: null,
+      audioUsage: 4,
+      createOnlyIfAbsent: true,
+    });
+  });
+
+  it('posts every alert with the fixed settings', () => {
+    expect(immediateNotificationSettings).toEqual({
+      channel: {
+        id: 'workers_alerts_v2',
+        name: 'Workers Alerts',
+        description: 'Notifications for workers and residency alerts',
+        showBadge: true,
+        importance: 5,
+        bypassDnd: false,
+        createOnlyIfAbsent: true,
+      },
+      smallIcon: null,
+      largeIcon: null,
+      priority: 1,
+      playSound: true,
+      sound: 'soft_chime',
+      enableVibration: true,
+      vibrationPattern: null,
+      enableLights: true,
+      ledColor: null,
+      ledOnMs: null,
+      ledOffMs: null,
+      audioUsage: 4,
+      htmlFormatted: false,
+      showWhen: true,
+      when: null,
+      autoCancel: true,
+      ongoing: false,
+      silent: false,
+      onlyAlertOnce: false,
+      groupKey: null,
+      setAsGroupSummary: false,
+      groupAlertBehavior: 0,
+      usesChronometer: false,
+      chronometerCountDown: false,
+      showProgress: false,
+      maxProgress: 0,
+      progress: 0,
+      indeterminate: false,
+      color: null,
+      colorized: false,
+      fullScreenIntent: false,
+      ticker: null,
+      subText: null,
+      number: null,
+      category: null,
+      visibility: null,
+      timeoutAfterMs: null,
+      shortcutId: null,
+      tag: null,
+      additionalFlags: null,
+    });
+  });
+
+  it('repeats in every alert the settings of the channel that start-up creates', () => {
+    expect(channelOfNotification(immediateNotificationSettings)).toEqual(workersAlertsChannel);
+  });
+});
+
 describe('the channel and the notification reach the library in its own terms', () => {
   it('creates the channel with maximum importance, alarm usage and default vibration and light', async () => {
-    await android.createNotificationChannel(workersAlertsChannel);
+    await android.createAlertsChannel();
 
-    expect(mockLibrary.channels.get('workers_alerts_v2')).toStrictEqual(expectedChannel);
+    expect([...mockLibrary.channels]).toStrictEqual([['workers_alerts_v2', expectedChannel]]);
   });
 
   it('leaves a channel that already exists as it is', async () => {
     const installed = { ...expectedChannel, importance: AndroidImportance.HIGH };
     mockLibrary.channels.set('workers_alerts_v2', installed);
 
-    await android.createNotificationChannel(workersAlertsChannel);
+    await android.createAlertsChannel();
 
     expect(mockLibrary.channels.get('workers_alerts_v2')).toBe(installed);
   });
 
   it('posts at once in the channel, keyed by the id as text, creating a missing channel first', async () => {
-    await android.show(7, 'عنوان', 'نص', '', immediateNotificationSettings);
-    await android.show(7, 'عنوان', 'نص آخر', '', immediateNotificationSettings);
+    await android.post(7, 'عنوان', 'نص');
+    await android.post(7, 'عنوان', 'نص آخر');
 
-    expect(mockLibrary.channels.get('workers_alerts_v2')).toStrictEqual(expectedChannel);
+    expect([...mockLibrary.channels]).toStrictEqual([['workers_alerts_v2', expectedChannel]]);
     expect([...mockLibrary.requests.values()]).toStrictEqual([
       {
         identifier: '7',
@@ -160,11 +248,25 @@ describe('the channel and the notification reach the library in its own terms', 
     ]);
   });
 
-  it('refuses a setting the library cannot apply instead of posting without it', async () => {
+  it('refuses a setting the library cannot apply instead of posting without it', () => {
     const settings = { ...immediateNotificationSettings, fullScreenIntent: true };
 
-    await expect(android.show(7, 'عنوان', 'نص', '', settings)).rejects.toThrow('fullScreenIntent');
-    expect(mockLibrary.requests.size).toBe(0);
+    expect(() => notificationContent('عنوان', 'نص', '', settings)).toThrow('fullScreenIntent');
+  });
+
+  it('shows every alert while the app is in front, once prepared', async () => {
+    await expect(android.initialize()).resolves.toBe(true);
+
+    await expect(
+      mockLibrary.foregroundHandler?.handleNotification(
+        {} as Parameters<NotificationHandler['handleNotification']>[0],
+      ),
+    ).resolves.toEqual({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: true,
+    });
   });
 });
 
@@ -228,7 +330,7 @@ describe('what the user allowed, read back', () => {
       mockLibrary.channels.set('workers_alerts_v2', { ...expectedChannel, importance });
     }
 
-    await expect(android.channelImportance('workers_alerts_v2')).resolves.toBe(expected);
+    await expect(android.alertsChannelImportance()).resolves.toBe(expected);
   });
 });
 
@@ -317,5 +419,5 @@ describe('the exact-alarm permission', () => {
 it('is not the Android implementation on other platforms', () => {
   jest.replaceProperty(Platform, 'OS', 'web');
 
-  expect(new ExpoAndroidLocalNotifications().channelNotifications()).toBeNull();
+  expect(new ExpoAndroidLocalNotifications().appNotifications()).toBeNull();
 });

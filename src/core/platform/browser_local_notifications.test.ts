@@ -1,6 +1,5 @@
 // The browser adapter in a real Chromium page, served from loopback, with the page's own
-// Notification API; the page only records the notifications it constructs. It posts with the
-// notification service's own channel and settings, which is why it lives beside the service.
+// Notification API; the page only records the notifications it constructs.
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,15 +7,9 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import ts from 'typescript';
 
-import type {
-  NotificationChannelSettings,
-  NotificationSettings,
-  NotificationsPermissionStatus,
-  PermissionAnswer,
-} from '../platform/local_notifications';
+import type { NotificationsPermissionStatus, PermissionAnswer } from './local_notifications';
 import { launchBrowser } from '../../../test_support/chromium';
-import { BrowserLocalNotifications } from '../platform/browser_local_notifications';
-import { immediateNotificationSettings, workersAlertsChannel } from './notification_service_mobile';
+import { BrowserLocalNotifications } from './browser_local_notifications';
 
 type Shown = { title: string; body: string; tag: string; data: unknown };
 type Outcome = { ready: boolean; post: PermissionAnswer; alarms: PermissionAnswer; shown: Shown[] };
@@ -28,9 +21,9 @@ type StatusReads = {
 
 declare global {
   interface Window {
-    runAdapter(settings: NotificationSettings): Promise<Outcome>;
-    createChannelTwice(channel: NotificationChannelSettings): Promise<string[]>;
-    readAroundRequest(channelId: string): Promise<StatusReads>;
+    runAdapter(): Promise<Outcome>;
+    createChannelTwice(): Promise<number | null>;
+    readAroundRequest(): Promise<StatusReads>;
   }
 }
 
@@ -57,29 +50,28 @@ const pageScript = `
       }
     };
   }
-  window.runAdapter = async (settings) => {
-    const notifications = new adapter.${BrowserLocalNotifications.name}();
-    const android = notifications.channelNotifications();
+  const pageNotifications = () =>
+    new adapter.${BrowserLocalNotifications.name}().appNotifications();
+  window.runAdapter = async () => {
+    const notifications = pageNotifications();
     const ready = await notifications.initialize();
-    const post = await android.requestNotificationsPermission();
-    const alarms = await android.requestExactAlarmsPermission();
-    await android.show(1748779205, 'عامل جديد', 'تمت إضافة 1 عامل جديد: أحمد', '', settings);
+    const post = await notifications.requestNotificationsPermission();
+    const alarms = await notifications.requestExactAlarmsPermission();
+    await notifications.post(1748779205, 'عامل جديد', 'تمت إضافة 1 عامل جديد: أحمد');
     return { ready, post, alarms, shown };
   };
-  window.readAroundRequest = async (channelId) => {
-    const notifications = new adapter.${BrowserLocalNotifications.name}();
-    const android = notifications.channelNotifications();
-    const before = await android.notificationsPermissionStatus();
-    await android.requestNotificationsPermission();
-    const after = await android.notificationsPermissionStatus();
-    return { before, after, importance: await android.channelImportance(channelId) };
+  window.readAroundRequest = async () => {
+    const notifications = pageNotifications();
+    const before = await notifications.notificationsPermissionStatus();
+    await notifications.requestNotificationsPermission();
+    const after = await notifications.notificationsPermissionStatus();
+    return { before, after, importance: await notifications.alertsChannelImportance() };
   };
-  window.createChannelTwice = async (channel) => {
-    const notifications = new adapter.${BrowserLocalNotifications.name}();
-    const android = notifications.channelNotifications();
-    await android.createNotificationChannel(channel);
-    await android.createNotificationChannel({ ...channel, name: 'Renamed' });
-    return [...notifications.channels.values()].map((created) => created.name);
+  window.createChannelTwice = async () => {
+    const notifications = pageNotifications();
+    await notifications.createAlertsChannel();
+    await notifications.createAlertsChannel();
+    return notifications.alertsChannelImportance();
   };
 `;
 
@@ -90,10 +82,7 @@ let origin: string;
 beforeAll(async () => {
   // The adapter imports only types, so a plain transpile is the whole program. The page runs the
   // source file; the import above names the class, and lets Jest find this test from the adapter.
-  const source = readFileSync(
-    path.join(__dirname, '../platform/browser_local_notifications.ts'),
-    'utf8',
-  );
+  const source = readFileSync(path.join(__dirname, 'browser_local_notifications.ts'), 'utf8');
   const { outputText } = ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
   });
@@ -126,7 +115,7 @@ async function openPage(setup: PageSetup): Promise<Page> {
 }
 
 async function runAdapter(page: Page): Promise<Outcome> {
-  return page.evaluate((settings) => window.runAdapter(settings), immediateNotificationSettings);
+  return page.evaluate(() => window.runAdapter());
 }
 
 describe('the browser adapter', () => {
@@ -187,20 +176,17 @@ describe('the browser adapter', () => {
     async (setup, before, after) => {
       const page = await openPage(setup);
 
-      await expect(
-        page.evaluate((id) => window.readAroundRequest(id), workersAlertsChannel.id),
-      ).resolves.toEqual({ before, after, importance: null });
+      await expect(page.evaluate(() => window.readAroundRequest())).resolves.toEqual({
+        before,
+        after,
+        importance: null,
+      });
     },
   );
 
-  it('remembers a channel once, keeping the first settings', async () => {
+  it('creates the channel any number of times, and reads no importance the user could lower', async () => {
     const page = await openPage('granted');
 
-    const names = await page.evaluate(
-      (channel) => window.createChannelTwice(channel),
-      workersAlertsChannel,
-    );
-
-    expect(names).toEqual(['Workers Alerts']);
+    await expect(page.evaluate(() => window.createChannelTwice())).resolves.toBeNull();
   });
 });
