@@ -5,7 +5,7 @@
 import { launchBrowser } from '../e2e/app_browser';
 import { workersRefreshPeriodMs } from '../src/features/workers/presentation/workers_page_state';
 import { SAMPLE_WORKERS } from '../tools/dev_server/server';
-import { instrumentedContext, pageIn } from './long_list_bench';
+import { instrumentedContext, pageIn } from './long_list/instrumented_pages';
 import { TABLE_FLOOR_PAGE, WINDOWED_FLOOR_PAGE } from './screen/floor_pages';
 import {
   BURSTS,
