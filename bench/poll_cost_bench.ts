@@ -41,7 +41,7 @@ export const benchmark: Benchmark = {
       );
       const poll = async (): Promise<void> => {
         await page.refreshNow();
-        if (page.getSnapshot().errorMessage !== null) throw new Error('A poll failed.');
+        if (page.getSnapshot().content.kind === 'failed') throw new Error('A poll failed.');
       };
       const bareFetch = async (): Promise<void> => {
         const response = await fetch(url, { headers: { Accept: 'application/json' } });
@@ -103,7 +103,7 @@ async function pollsAtThePeriod(baseUrl: string): Promise<void> {
   const done = new Promise<void>((resolve, reject) => {
     counted = resolve;
     page.subscribe(() => {
-      if (page.getSnapshot().errorMessage !== null) reject(new Error('A poll failed.'));
+      if (page.getSnapshot().content.kind === 'failed') reject(new Error('A poll failed.'));
     });
   });
   const started = performance.now();

@@ -440,13 +440,15 @@ describe('the workers a background run announced', () => {
   async function marksWhenTheScreenOpens(): Promise<bigint[]> {
     const page = new (device.startApp().page._WorkersPageState)();
     page.start();
-    for (let attempt = 0; attempt < 500 && page.getSnapshot().isLoading; attempt += 1) {
+    const loading = (): boolean => page.getSnapshot().content.kind === 'loading';
+    for (let attempt = 0; attempt < 500 && loading(); attempt += 1) {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
-    const { isLoading, errorMessage, announcedWorkerIds } = page.getSnapshot();
+    const { content } = page.getSnapshot();
     page.dispose();
-    expect({ isLoading, errorMessage }).toEqual({ isLoading: false, errorMessage: null });
-    return [...announcedWorkerIds];
+    if (content.kind !== 'listed')
+      throw new Error(`The screen opened ${content.kind}, not listed.`);
+    return [...content.list.announcedWorkerIds];
   }
 
   it('are written beside the known ids and marked on the screen that opens, for a day', async () => {

@@ -8,6 +8,7 @@ import { useTheme } from 'react-native-paper';
 import { DirectionalText } from '../../../core/design/right_to_left_frame';
 import type { BackgroundChecks } from './alerts_reach_state';
 import { localTimeText } from './local_time_text';
+import type { WorkersContent } from './workers_page_content';
 
 const lastUpdateLabel = 'آخر تحديث: ';
 const workerCountLabel = 'عدد العمال: ';
@@ -18,13 +19,36 @@ const noBackgroundCheckYet = 'لم يُجرَ أي فحص في الخلفية ب
 const noBackgroundChecksHere = 'الفحص في الخلفية يعمل في تطبيق أندرويد فقط';
 
 export interface LastUpdateLineProps {
-  /** The minute of the last successful refresh; the line is absent before the first. */
-  readonly refreshedAt: number | null;
-  /** The number of workers the table lists; null where no table is shown. */
-  readonly listedWorkers: number | null;
+  /** The line is absent before the first successful refresh. */
+  readonly content: WorkersContent;
   readonly backgroundChecks: BackgroundChecks;
   /** The moment whose day counts as today. */
   readonly now: number;
+}
+
+/** The refresh half of the line: the time of the last success, and the count while listed. */
+function refreshText(content: WorkersContent, now: number): string | null {
+  switch (content.kind) {
+    case 'loading':
+      return null;
+    case 'listed':
+      return (
+        lastUpdateLabel +
+        localTimeText(content.list.refreshedAt, now) +
+        separator +
+        workerCountLabel +
+        String(content.list.workers.length)
+      );
+    case 'failed':
+      // The time of the list last seen tells how old it is; no table is shown to count.
+      return content.lastList === null
+        ? null
+        : lastUpdateLabel + localTimeText(content.lastList.refreshedAt, now);
+    default: {
+      const unhandled: never = content;
+      return unhandled;
+    }
+  }
 }
 
 function backgroundChecksText(checks: BackgroundChecks, now: number): string | null {
@@ -45,22 +69,16 @@ function backgroundChecksText(checks: BackgroundChecks, now: number): string | n
   }
 }
 
-export function LastUpdateLine({
-  refreshedAt,
-  listedWorkers,
-  backgroundChecks,
-  now,
-}: LastUpdateLineProps) {
+export function LastUpdateLine({ content, backgroundChecks, now }: LastUpdateLineProps) {
   const { colors } = useTheme();
-  if (refreshedAt === null) return null;
-  const parts = [lastUpdateLabel + localTimeText(refreshedAt, now)];
-  if (listedWorkers !== null) parts.push(workerCountLabel + String(listedWorkers));
+  const refresh = refreshText(content, now);
+  if (refresh === null) return null;
   const background = backgroundChecksText(backgroundChecks, now);
   const secondary = { color: colors.onSurfaceVariant };
   return (
     <View style={styles.line} testID="last-update-line">
       <DirectionalText variant="bodyMedium" style={secondary} testID="last-update-refresh">
-        {parts.join(separator)}
+        {refresh}
       </DirectionalText>
       {background !== null && (
         <DirectionalText variant="bodySmall" style={secondary} testID="last-update-background">

@@ -1,14 +1,15 @@
-// The workers screen: app bar, drawer, the scrolling body with the Loading, Error or List
+// The workers screen: app bar, drawer, the scrolling body with the Loading, Failed or Listed
 // content, the refresh button and its snack bar. The refresh cycle lives in _WorkersPageState;
 // this component draws its snapshots.
 import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, FAB, Snackbar, useTheme } from 'react-native-paper';
+import { Appbar, FAB, useTheme } from 'react-native-paper';
 
 import { AppBarAction } from '../../../core/design/app_bar_action';
 import { ProgressIndicator } from '../../../core/design/progress_indicator';
 import { DirectionalText } from '../../../core/design/right_to_left_frame';
 import { SideDrawer } from '../../../core/design/side_drawer';
+import { Snackbar } from '../../../core/design/snackbar';
 import { headingLevel } from '../../../core/design/web_accessibility';
 import { AlertsNotice } from './alerts_notice';
 import { LastUpdateLine } from './last_update_line';
@@ -132,8 +133,8 @@ interface PagePartProps {
 
 /** The snack bar that tells how a manual refresh ended. */
 function ManualRefreshNotice({ state }: PagePartProps) {
-  const { finishedManualRefreshes: shownNotices, lastManualRefreshOutcome: noticeOutcome } =
-    useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { manualRefreshes } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const shownNotices = manualRefreshes?.count ?? 0;
   const [noticesDismissed, setNoticesDismissed] = useState(0);
   const theme = useTheme();
   return (
@@ -147,66 +148,73 @@ function ManualRefreshNotice({ state }: PagePartProps) {
       wrapperStyle={styles.noticeAboveButton}
     >
       <DirectionalText style={{ color: theme.colors.inverseOnSurface }}>
-        {noticeOutcome !== null && manualRefreshNotices[noticeOutcome]}
+        {manualRefreshes !== null && manualRefreshNotices[manualRefreshes.lastOutcome]}
       </DirectionalText>
     </Snackbar>
   );
 }
 
-// The scrolling column below the app bar. In the List state the table is the column itself;
+// The scrolling column below the app bar. While listed, the table is the column itself;
 // memoised so that the drawer does not draw the table again.
 const WorkersBody = memo(function WorkersBody({ state }: PagePartProps) {
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { content, madeAt } = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const reach = useSyncExternalStore(state.alertsReach.subscribe, state.alertsReach.getSnapshot);
-  const isListShown = !snapshot.isLoading && snapshot.errorMessage === null;
   const heading = (
     <>
       <DirectionalText style={styles.heading} role="heading" {...headingLevel(2)}>
         {pageTitle}
       </DirectionalText>
       <LastUpdateLine
-        refreshedAt={snapshot.lastRefreshedAt}
-        listedWorkers={isListShown ? snapshot.workers.length : null}
+        content={content}
         backgroundChecks={reach.backgroundChecks}
         // After a night in the background the record is read again on return, before the next
         // refresh ends: the later of the two reads of the clock tells which day it is. Later in
         // the order they were made, not by the time they show: after the clock was set back, a
         // read made before shows a time still to come.
-        now={latestTime(snapshot.madeAt, reach.readAt)}
+        now={latestTime(madeAt, reach.readAt)}
       />
       <AlertsNotice reach={reach} onAction={state.alertsReach.takeAction} />
     </>
   );
-  if (isListShown) {
-    return (
-      <WorkersTable
-        workers={snapshot.workers}
-        announcedWorkerIds={snapshot.announcedWorkerIds}
-        heading={heading}
-        contentContainerStyle={styles.body}
-      />
-    );
-  }
-  return (
-    <ScrollView contentContainerStyle={styles.body}>
-      {heading}
-      {snapshot.isLoading ? (
-        <ProgressIndicator
-          size={36}
-          style={styles.centred}
-          accessibilityLabel={loadingLabel}
-          testID="workers-loading"
+  switch (content.kind) {
+    case 'listed':
+      return (
+        <WorkersTable
+          workers={content.list.workers}
+          announcedWorkerIds={content.list.announcedWorkerIds}
+          heading={heading}
+          contentContainerStyle={styles.body}
         />
-      ) : (
-        <ErrorText text={snapshot.errorMessage} />
-      )}
-    </ScrollView>
-  );
+      );
+    case 'loading':
+      return (
+        <ScrollView contentContainerStyle={styles.body}>
+          {heading}
+          <ProgressIndicator
+            size={36}
+            style={styles.centred}
+            accessibilityLabel={loadingLabel}
+            testID="workers-loading"
+          />
+        </ScrollView>
+      );
+    case 'failed':
+      return (
+        <ScrollView contentContainerStyle={styles.body}>
+          {heading}
+          <ErrorText text={content.errorMessage} />
+        </ScrollView>
+      );
+    default: {
+      const unhandled: never = content;
+      return unhandled;
+    }
+  }
 });
 
 // Screen readers announce what changes inside a live region, not always what a region holds as it
 // appears; so the region is drawn first, and the text goes into it once the region is on screen.
-function ErrorText({ text }: { text: string | null }) {
+function ErrorText({ text }: { text: string }) {
   const [shown, setShown] = useState<string | null>(null);
   // The scheme's red keeps the text readable on the white page (6.5:1).
   const { colors } = useTheme();

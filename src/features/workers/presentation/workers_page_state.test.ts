@@ -5,11 +5,8 @@ import {
   SAMPLE_WORKERS,
   type DevServer,
 } from '../../../../tools/dev_server/server';
-import {
-  _WorkersPageState,
-  workersRefreshPeriodMs,
-  type WorkersPageSnapshot,
-} from './workers_page_state';
+import type { RefreshedList, WorkersPageSnapshot } from './workers_page_content';
+import { _WorkersPageState, workersRefreshPeriodMs } from './workers_page_state';
 import {
   aWorker,
   createPageState,
@@ -38,6 +35,13 @@ function pageState(apiService?: WorkersApiService): _WorkersPageState {
     apiService === undefined ? createPageState(fixture.server) : new _WorkersPageState(apiService);
   states.push(state);
   return state;
+}
+
+/** The list the screen shows; fails the test when it shows none. */
+function listOf(snapshot: WorkersPageSnapshot): RefreshedList {
+  const { content } = snapshot;
+  if (content.kind !== 'listed') throw new Error(`The screen shows ${content.kind}, not a list.`);
+  return content.list;
 }
 
 describe('the refresh timer and the removal of the page', () => {
@@ -101,7 +105,7 @@ describe('the refresh timer and the removal of the page', () => {
     fixture.server.stopHolding();
     await notShownAfter;
 
-    expect(state.getSnapshot().finishedManualRefreshes).toBe(1);
+    expect(state.getSnapshot().manualRefreshes).toEqual({ count: 1, lastOutcome: 'updated' });
   });
 
   it('announces new workers once while the store keeps failing its writes, and saves them once it works', async () => {
@@ -117,7 +121,10 @@ describe('the refresh timer and the removal of the page', () => {
     const shown = (calls: readonly string[]): number =>
       calls.filter((call) => call === 'post').length;
     expect(shown(fixture.notifications.calls)).toBe(1);
-    expect(state.getSnapshot().errorMessage).toBe('تعذر تحميل البيانات من الخادم');
+    expect(state.getSnapshot().content).toMatchObject({
+      kind: 'failed',
+      errorMessage: 'تعذر تحميل البيانات من الخادم',
+    });
     // The store is what the page knows to be saved.
     expect([...(state.knownWorkerIds ?? [])]).toEqual([1n]);
     expect(fixture.store.storedValue(knownIdsKey)).toEqual(['1']);
@@ -126,7 +133,7 @@ describe('the refresh timer and the removal of the page', () => {
     await jest.advanceTimersByTimeAsync(workersRefreshPeriodMs);
     expect(shown(fixture.notifications.calls)).toBe(1);
     expect(fixture.store.storedValue(knownIdsKey)).toEqual(['1', '2']);
-    expect(state.getSnapshot().errorMessage).toBeNull();
+    expect(state.getSnapshot().content.kind).toBe('listed');
 
     // Saved, the rule is the store's again: an id that leaves the list and comes back is new.
     fixture.server.setWorkers([aWorker({ id: 1 })]);
@@ -156,6 +163,61 @@ describe('the refresh timer and the removal of the page', () => {
     expect(fixture.notifications.calls.filter((call) => call === 'post')).toHaveLength(2);
     expect(fixture.store.storedValue(knownIdsKey)).toEqual(['1', '2']);
     state.dispose();
+  });
+});
+
+describe('the content the screen shows', () => {
+  const loadError = 'تعذر تحميل البيانات من الخادم';
+  const minute = (minutes: number) => new Date(2026, 11, 20, 9, minutes).getTime();
+
+  beforeEach(() => {
+    jest.useFakeTimers({ now: minute(0) + 20_000 });
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('goes from loading to listed, keeps that list and its minute through failures, and lists anew', async () => {
+    fixture.server.setWorkers([aWorker({ id: 1 }), aWorker({ id: 2 })]);
+    const state = pageState();
+    state.start();
+    expect(state.getSnapshot().content).toEqual({ kind: 'loading' });
+
+    await jest.advanceTimersByTimeAsync(0);
+    const listed = listOf(state.getSnapshot());
+    expect(listed.workers.map((worker) => worker.workerId)).toEqual([1n, 2n]);
+    expect(listed.refreshedAt).toBe(minute(0));
+
+    // Failures go on into later minutes: the time kept is that of the success.
+    fixture.server.failWith(500);
+    await jest.advanceTimersByTimeAsync(workersRefreshPeriodMs);
+    const failedFirst = state.getSnapshot().content;
+    await jest.advanceTimersByTimeAsync(2 * 60_000);
+    expect(failedFirst).toEqual({ kind: 'failed', errorMessage: loadError, lastList: listed });
+    expect(state.getSnapshot().content).toEqual(failedFirst);
+
+    fixture.server.setWorkers([aWorker({ id: 3 })]);
+    await jest.advanceTimersByTimeAsync(workersRefreshPeriodMs);
+    const listedAgain = listOf(state.getSnapshot());
+    expect(listedAgain.workers.map((worker) => worker.workerId)).toEqual([3n]);
+    expect(listedAgain.refreshedAt).toBe(minute(2));
+  });
+
+  it('fails with no list to keep when the first refresh fails, and lists once one succeeds', async () => {
+    fixture.server.failWith(503);
+    const state = pageState();
+    state.start();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state.getSnapshot().content).toEqual({
+      kind: 'failed',
+      errorMessage: loadError,
+      lastList: null,
+    });
+
+    fixture.server.setWorkers([aWorker({ id: 1 })]);
+    await jest.advanceTimersByTimeAsync(workersRefreshPeriodMs);
+    expect(listOf(state.getSnapshot()).workers).toHaveLength(1);
   });
 });
 
@@ -218,7 +280,7 @@ describe('the snapshot after a successful refresh', () => {
     await jest.advanceTimersByTimeAsync(workersRefreshPeriodMs);
 
     expect(updates()).toBe(2);
-    const workers = state.getSnapshot().workers;
+    const { workers } = listOf(state.getSnapshot());
     expect(workers.map((worker) => [worker.workerId, worker.workerName])).toEqual(
       items.map((item) => [BigInt(item.id), item.name]),
     );
@@ -231,14 +293,13 @@ describe('the snapshot after a successful refresh', () => {
     const { state, updates } = await listShownPage();
     fixture.server.failWith(500);
     await jest.advanceTimersByTimeAsync(workersRefreshPeriodMs);
-    expect(state.getSnapshot().errorMessage).not.toBeNull();
+    expect(state.getSnapshot().content.kind).toBe('failed');
 
     fixture.server.setWorkers(shownList);
     await jest.advanceTimersByTimeAsync(workersRefreshPeriodMs);
 
     expect(updates()).toBe(3);
-    expect(state.getSnapshot()).toMatchObject({ isLoading: false, errorMessage: null });
-    expect(state.getSnapshot().workers).toHaveLength(2);
+    expect(listOf(state.getSnapshot()).workers).toHaveLength(2);
   });
 });
 
@@ -254,7 +315,7 @@ describe('the new marks', () => {
     jest.useRealTimers();
   });
 
-  const marked = (state: _WorkersPageState) => [...state.getSnapshot().announcedWorkerIds];
+  const marked = (state: _WorkersPageState) => [...listOf(state.getSnapshot()).announcedWorkerIds];
 
   it('marks the workers announced by this page and by a background run, each for a day', async () => {
     // A background run announced worker 2 a day ago less 20 seconds.
@@ -297,7 +358,6 @@ describe('the new marks', () => {
     state.start();
     await jest.advanceTimersByTimeAsync(0);
 
-    expect(state.getSnapshot()).toMatchObject({ isLoading: false, errorMessage: null });
     expect(marked(state)).toEqual([]);
     expect(fixture.store.storedValue('announced_workers')).toEqual(['v1']);
   });
@@ -327,7 +387,7 @@ describe('against the development alerts server on this machine', () => {
     const state = pageState(new WorkersApiService(new FetchHttpClient(), { baseUrl: server.url }));
     const first = nextSnapshot(state);
     state.start();
-    expect((await first).workers.map((worker) => worker.workerName)).toEqual(
+    expect(listOf(await first).workers.map((worker) => worker.workerName)).toEqual(
       SAMPLE_WORKERS.map((worker) => worker.name),
     );
     expect(fixture.notifications.posted).toEqual([]);
@@ -346,6 +406,9 @@ describe('against the development alerts server on this machine', () => {
     ]);
     const stored = fixture.store.storedValue(knownIdsKey) as string[];
     expect(stored).toHaveLength(SAMPLE_WORKERS.length + 1);
-    expect(state.getSnapshot()).toMatchObject({ errorMessage: null, finishedManualRefreshes: 1 });
+    expect(state.getSnapshot()).toMatchObject({
+      content: { kind: 'listed' },
+      manualRefreshes: { count: 1, lastOutcome: 'updated' },
+    });
   });
 });

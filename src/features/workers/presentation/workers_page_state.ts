@@ -7,7 +7,13 @@ import { runWorkerCheck } from '../data/worker_check';
 import { WorkersApiService } from '../data/workers_api_service';
 import type { Worker } from '../domain/worker';
 import { AlertsReachState } from './alerts_reach_state';
-import { NO_CLOCK_READING, readClock, type ClockReading } from './local_time_text';
+import { NO_CLOCK_READING, readClock } from './local_time_text';
+import {
+  failedContent,
+  loadingContent,
+  type RefreshedList,
+  type WorkersPageSnapshot,
+} from './workers_page_content';
 
 /** The period of the screen's refresh timer; its first tick comes one period after the start. */
 export const workersRefreshPeriodMs = 5000;
@@ -21,47 +27,10 @@ const instantAlertBody = 'هذا تنبيه فوري مع صوت.';
 /** The screen tells the time of the last successful refresh to the minute. */
 const refreshTimeStepMs = 60_000;
 
-/** How a manual refresh ended: its snack bar says which. */
-export type ManualRefreshOutcome = 'updated' | 'failed';
-
-/**
- * What the screen draws. A new snapshot object is made on every state update, except after a
- * successful refresh that would show exactly what is already shown.
- */
-export interface WorkersPageSnapshot {
-  /** True until the first refresh has finished, whatever its outcome. */
-  readonly isLoading: boolean;
-  /** Set after a failed refresh, null after a successful one. */
-  readonly errorMessage: string | null;
-  /** The list of the last successful refresh, in the server's order. */
-  readonly workers: readonly Worker[];
-  /**
-   * The listed workers announced within the last day, by this screen or by a background run, as
-   * of the last successful refresh: their rows carry the new mark.
-   */
-  readonly announcedWorkerIds: WorkerIds;
-  /**
-   * When the last successful refresh ended, in milliseconds since the epoch, rounded down to the
-   * minute; null before the first.
-   */
-  readonly lastRefreshedAt: number | null;
-  /** When this snapshot was made: the day that the times on screen are told against. */
-  readonly madeAt: ClockReading;
-  /** Manual refreshes that ended while the page was shown; each one shows the snack bar. */
-  readonly finishedManualRefreshes: number;
-  /** How the last of them ended; null before the first. */
-  readonly lastManualRefreshOutcome: ManualRefreshOutcome | null;
-}
-
 const initialSnapshot: WorkersPageSnapshot = {
-  isLoading: true,
-  errorMessage: null,
-  workers: [],
-  announcedWorkerIds: new Set(),
-  lastRefreshedAt: null,
+  content: loadingContent,
   madeAt: NO_CLOCK_READING,
-  finishedManualRefreshes: 0,
-  lastManualRefreshOutcome: null,
+  manualRefreshes: null,
 };
 
 export class _WorkersPageState {
@@ -141,8 +110,10 @@ export class _WorkersPageState {
     const updated = await this._fetchAndUpdateWorkers();
     if (!this.isShown) return;
     this._setState({
-      finishedManualRefreshes: this.snapshot.finishedManualRefreshes + 1,
-      lastManualRefreshOutcome: updated ? 'updated' : 'failed',
+      manualRefreshes: {
+        count: (this.snapshot.manualRefreshes?.count ?? 0) + 1,
+        lastOutcome: updated ? 'updated' : 'failed',
+      },
     });
   }
 
@@ -209,41 +180,22 @@ export class _WorkersPageState {
         }
       }
       this.alertsReach.setWaitingAnnouncements(result.heldBackIds.size);
-      const refreshedAt = Math.floor(Date.now() / refreshTimeStepMs) * refreshTimeStepMs;
-      const announcedWorkerIds = new Set(result.announcedWorkers.keys());
+      const list: RefreshedList = {
+        workers: result.workers,
+        announcedWorkerIds: new Set(result.announcedWorkers.keys()),
+        refreshedAt: Math.floor(Date.now() / refreshTimeStepMs) * refreshTimeStepMs,
+      };
       // A poll mostly brings the list back unchanged within the same minute; keeping the snapshot
       // then leaves the screen with nothing to draw.
-      if (
-        this.snapshot.lastRefreshedAt === refreshedAt &&
-        this._isListShown(result.workers) &&
-        isSameIds(this.snapshot.announcedWorkerIds, announcedWorkerIds)
-      ) {
-        return true;
-      }
-      this._setState({
-        workers: result.workers,
-        announcedWorkerIds,
-        isLoading: false,
-        errorMessage: null,
-        lastRefreshedAt: refreshedAt,
-      });
+      const { content } = this.snapshot;
+      if (content.kind === 'listed' && isSameList(content.list, list)) return true;
+      this._setState({ content: { kind: 'listed', list } });
       return true;
     } catch {
       // The kind of failure is neither shown nor logged: the next tick simply tries again.
-      if (this.isShown) this._setState({ isLoading: false, errorMessage: workersLoadErrorMessage });
+      this._setState({ content: failedContent(this.snapshot.content, workersLoadErrorMessage) });
       return false;
     }
-  }
-
-  /** Whether the List state already shows these workers, field for field, in this order. */
-  private _isListShown(workers: readonly Worker[]): boolean {
-    const { isLoading, errorMessage, workers: shown } = this.snapshot;
-    return (
-      !isLoading &&
-      errorMessage === null &&
-      shown.length === workers.length &&
-      shown.every((worker, index) => isSameWorker(worker, workers[index]))
-    );
   }
 
   private _setState(change: Partial<WorkersPageSnapshot>): void {
@@ -251,6 +203,16 @@ export class _WorkersPageState {
     this.snapshot = { ...this.snapshot, ...change, madeAt: readClock() };
     for (const listener of this.listeners) listener();
   }
+}
+
+/** Whether the two lists show the same on screen: the same minute, rows and marks. */
+function isSameList(a: RefreshedList, b: RefreshedList): boolean {
+  return (
+    a.refreshedAt === b.refreshedAt &&
+    a.workers.length === b.workers.length &&
+    a.workers.every((worker, index) => isSameWorker(worker, b.workers[index])) &&
+    isSameIds(a.announcedWorkerIds, b.announcedWorkerIds)
+  );
 }
 
 function isSameIds(a: WorkerIds, b: WorkerIds): boolean {

@@ -596,7 +596,7 @@ async function soakOnePage(run: SoakRun, lifetimeMs: number): Promise<void> {
     for (let step = 0; step < 200 && run.store.pendingWrites === 0; step++) await advance(run, 250);
   }
   const snapshotAtRemoval = page.getSnapshot();
-  if (snapshotAtRemoval.isLoading) run.counts.removedWhileLoading++;
+  if (snapshotAtRemoval.content.kind === 'loading') run.counts.removedWhileLoading++;
   const knownAtRemoval = page.knownWorkerIds;
   const requestsAtRemoval = run.counts.requests;
   page.dispose();
