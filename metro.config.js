@@ -1,5 +1,6 @@
-// Metro's configuration: Expo's defaults, a cache keyed by the build's public app config, and
-// no icon font that react-native-paper would only fall back to.
+// Metro's configuration: Expo's defaults, a cache keyed by the build's public app config, no
+// icon font that react-native-paper would only fall back to, and none of the Paper parts that the
+// app never draws.
 const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getConfig } = require('expo/config');
@@ -25,9 +26,38 @@ const unusedIconSets = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  unusedIconSets.has(moduleName) && context.originModulePath.includes(paperDirectory)
-    ? { type: 'empty' }
-    : context.resolveRequest(context, moduleName, platform);
+// Paper's compound components bring every member along: the floating action button its group
+// (and, through it, the card and the old typography), the data table its pagination (and the
+// menu), the app bar its back button. The app draws none of them, and each would be evaluated
+// before the first frame; a stand-in that fails when drawn takes their place. Paper's index
+// modules, in its build (lib/module) and in its sources (src), which Android's development
+// server reads.
+const leftOutPaperParts = new Map([
+  ['components/FAB/index', './FABGroup'],
+  ['components/DataTable/DataTable', './DataTablePagination'],
+  ['components/Appbar/index', './AppbarBackAction'],
+]);
+const leftOutPaperPart = path.join(__dirname, 'src', 'core', 'design', 'left_out_paper_part.tsx');
+
+function isLeftOutPaperPart(originModulePath, moduleName) {
+  const inPaper = originModulePath.split(paperDirectory)[1];
+  if (inPaper === undefined) return false;
+  const origin = inPaper
+    .split(path.sep)
+    .join('/')
+    .replace(/^(lib\/module|src)\//, '')
+    .replace(/\.[jt]sx?$/, '');
+  return leftOutPaperParts.get(origin) === moduleName;
+}
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (unusedIconSets.has(moduleName) && context.originModulePath.includes(paperDirectory)) {
+    return { type: 'empty' };
+  }
+  if (isLeftOutPaperPart(context.originModulePath, moduleName)) {
+    return { type: 'sourceFile', filePath: leftOutPaperPart };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -85,6 +85,12 @@ function loadApp(): StartUpFixture {
   return { notifications, scheduler, modules };
 }
 
+/** Lets a start-up whose platform answers are in run to its end on the fake clock. */
+async function started(startUp: Promise<void>): Promise<void> {
+  await jest.advanceTimersByTimeAsync(0);
+  await startUp;
+}
+
 // The whole app, started and drawn once: each test loads it afresh, but from then on Jest has
 // every module transformed.
 warmUp(async () => {
@@ -93,7 +99,7 @@ warmUp(async () => {
     const { notifications, modules } = loadApp();
     notifications.answerPermissionDialog();
     const shown: ComponentType[] = [];
-    await modules.main((root) => shown.push(root));
+    await started(modules.main((root) => shown.push(root)));
     const view = render(React.createElement(shown[0]));
     await inAct(() => jest.advanceTimersByTimeAsync(0));
     view.unmount();
@@ -164,7 +170,7 @@ describe('start-up', () => {
     const shown: ComponentType[] = [];
     notifications.answerPermissionDialog();
 
-    await modules.main((root) => shown.push(root));
+    await started(modules.main((root) => shown.push(root)));
 
     expect(shown).toHaveLength(1);
     expect(printed).toHaveBeenCalledTimes(1);

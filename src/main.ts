@@ -4,7 +4,7 @@
 // the top level and mounts nothing, so it asks for no permission and registers nothing. The
 // splash screen stays until the first frame is drawn, so nothing of the app appears before both
 // have completed (the notification permissions are answered).
-import { createElement, useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { createElement, useLayoutEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BackgroundSyncService } from './core/background/background_sync_mobile';
@@ -72,8 +72,14 @@ function startOnce(): void {
 export function AppRoot() {
   holdSplashScreen();
   const root = useSyncExternalStore(subscribeToShownRoot, () => shownRoot);
-  useEffect(startOnce, []);
+  // Started in the commit that mounts the root, not in a task of its own after it.
+  useLayoutEffect(startOnce, []);
   return root === null ? null : createElement(root);
+}
+
+/** Resolves once the promises that are ready now, and those that they start, have run. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /**
@@ -84,17 +90,18 @@ export function AppRoot() {
 export async function main(
   showRoot: (root: ComponentType) => void = showApplication,
 ): Promise<void> {
-  const notificationsReady = NotificationService.instance.initialize();
+  const notificationsReady = NotificationService.instance.initialize().catch((error: unknown) => {
+    console.error('The notification service could not be started.', error);
+  });
   // The shell, Paper, the theme and the screen are loaded here, not by the bundle's top level,
   // which every background run goes through; Metro evaluates a module on its first require.
-  // They are evaluated while the notification service waits for the platform's answers.
+  // They are evaluated while the notification service waits for the platform's answers: one turn
+  // of the event loop lets the service get as far as asking (in a browser, the permission's answer
+  // comes from the browser's own process, as an event after the current task).
+  await nextTurn();
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Varnel } = require('./app/app') as typeof import('./app/app');
-  try {
-    await notificationsReady;
-  } catch (error) {
-    console.error('The notification service could not be started.', error);
-  }
+  await notificationsReady;
   try {
     await BackgroundSyncService.instance.initializeAndRegister();
   } catch (error) {

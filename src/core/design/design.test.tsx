@@ -1,11 +1,12 @@
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 
 import { warmUp } from '../../../test_support/native_test_lifecycle';
 import { OffsetStickyHeader, StickyHeaderOffset } from './offset_sticky_header';
 import { DirectionalText, RightToLeftFrame } from './right_to_left_frame';
+import { Snackbar } from './snackbar';
 import { seedColor, varnelTheme } from './theme';
 
 warmUp(() => {
@@ -179,5 +180,33 @@ describe('the list header that keeps its titles in sight', () => {
 
     // Its top at 16, the titles 100 below it: they reach the list's top at 116.
     expect([0, 50, 116, 200, 5_000].map(movedAt)).toEqual([0, 0, 0, 84, 4_884]);
+  });
+});
+
+describe('the snack bar', () => {
+  it('draws nothing and runs no animation until it is first shown, then stays to hide itself', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const notice = (visible: boolean) => (
+      <PaperProvider theme={varnelTheme}>
+        <Snackbar visible={visible} onDismiss={() => undefined}>
+          <DirectionalText>تم</DirectionalText>
+        </Snackbar>
+      </PaperProvider>
+    );
+    const { rerender } = render(notice(false));
+    expect(screen.queryByText('تم')).toBeNull();
+    expect(timing).not.toHaveBeenCalled();
+
+    rerender(notice(true));
+    expect(screen.getByText('تم')).toBeTruthy();
+
+    // Paper fades it out, and takes it off the screen once the fade is done.
+    rerender(notice(false));
+    expect(screen.getByText('تم')).toBeTruthy();
+    expect(timing).toHaveBeenLastCalledWith(
+      expect.anything(),
+      expect.objectContaining({ toValue: 0 }),
+    );
+    timing.mockRestore();
   });
 });

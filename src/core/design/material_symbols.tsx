@@ -23,6 +23,13 @@ const MaterialSymbol = createIconSet(
   require('../../../assets/fonts/material_symbols.ttf'),
 );
 
+// An icon made before its font is known to the font loader draws an empty text, loads the font
+// when it mounts and draws its glyph in a second pass. Loading starts here, as the shell is
+// loaded, so that the icons of the first frame draw their glyphs in it.
+MaterialSymbol.loadFont().catch((error: unknown) => {
+  console.warn('The icon font could not be loaded.', error);
+});
+
 function isMaterialSymbolName(name: string): name is MaterialSymbolName {
   return Object.hasOwn(glyphMap, name);
 }

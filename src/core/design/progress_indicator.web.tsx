@@ -4,35 +4,32 @@
 // interpolations and writes the styles from the page's own thread, which starting the app and
 // reading the first answer need. The browser runs a CSS animation without the page's script.
 import type { ComponentProps } from 'react';
-import { Easing, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { useTheme, type ActivityIndicator } from 'react-native-paper';
 
 /** One turn of Paper's animation, and its fade-in. */
 const durationMs = 2400;
 const fadeInMs = 200;
-/** Paper's frames per turn: one a frame at 60 frames a second. */
-const frames = (60 * durationMs) / 1000;
-
-/** How Paper sweeps each half-circle. */
-const sweepEasing = Easing.bezier(0.4, 0, 0.7, 1);
+/**
+ * How Paper sweeps each half-circle: forward over the first half of a turn and back over the
+ * second, eased by this curve on the way out. The way back runs the same curve backwards, which
+ * is the curve turned about its centre.
+ */
+const sweepOut = 'cubic-bezier(0.4, 0, 0.7, 1)';
+const sweepBack = 'cubic-bezier(0.3, 0, 0.6, 1)';
 
 /** A keyframe's style; react-native-web takes its transform as CSS text there. */
-type Keyframes = Record<string, { transform: string }>;
+type Keyframes = Record<string, { transform: string; animationTimingFunction?: string }>;
 
-/** The sweep of one layer over a turn, a keyframe for each of Paper's frames. */
+/** The sweep of one layer over a turn: out to the far end at the half, and back. */
 function sweepKeyframes(layer: 0 | 1): Keyframes {
-  const keyframes: Keyframes = {};
-  for (let frame = 0; frame < frames; frame++) {
-    let progress = (2 * frame) / (frames - 1);
-    if (progress > 1) progress = 2 - progress;
-    const start = layer === 1 ? 360 - 15 : -(180 - 15);
-    const direction = layer === 1 ? -1 : 1;
-    const degrees = direction * (180 - 30) * sweepEasing(progress) + start;
-    keyframes[`${((100 * frame) / (frames - 1)).toFixed(3)}%`] = {
-      transform: `rotate(${degrees}deg)`,
-    };
-  }
-  return keyframes;
+  const start = layer === 1 ? 360 - 15 : -(180 - 15);
+  const end = start + (layer === 1 ? -1 : 1) * (180 - 30);
+  return {
+    '0%': { transform: `rotate(${start}deg)`, animationTimingFunction: sweepOut },
+    '50%': { transform: `rotate(${end}deg)`, animationTimingFunction: sweepBack },
+    '100%': { transform: `rotate(${start}deg)` },
+  };
 }
 
 // React Native's style types know nothing of CSS animations; react-native-web compiles these
@@ -52,7 +49,7 @@ const styles = StyleSheet.create({
     animationDuration: `${fadeInMs}ms`,
     animationTimingFunction: 'ease-in-out',
   } as ViewStyle,
-  layer: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
+  layer: { position: 'absolute', top: 0, left: 0 },
   layerTurn: turning(
     { '0%': { transform: 'rotate(45deg)' }, '100%': { transform: 'rotate(765deg)' } },
     durationMs,
@@ -86,16 +83,19 @@ export function ProgressIndicator({
     <View style={[styles.container, style]} {...rest} accessible role="progressbar" aria-busy>
       <View style={[square, styles.fadeIn]}>
         {([0, 1] as const).map((layer) => (
-          <View key={layer} style={styles.layer}>
-            <View style={[square, styles.layerTurn]}>
-              <View style={[half, layer === 1 && { top: side / 2 }]}>
-                {/* Paper moves the second half up before it turns it: the same, one box out. */}
-                <View style={[square, layer === 1 && { transform: [{ translateY: -side / 2 }] }]}>
-                  <View style={[square, layer === 0 ? styles.firstSweep : styles.secondSweep]}>
-                    <View style={half}>
-                      <View style={line} />
-                    </View>
-                  </View>
+          // Paper centres each layer's turning box in a layer over the whole square, and moves
+          // the second half up by a transform before it sweeps it: the same boxes, with fewer
+          // elements to draw.
+          <View key={layer} style={[square, styles.layer, styles.layerTurn]}>
+            <View style={[half, layer === 1 && { top: side / 2 }]}>
+              <View
+                style={[
+                  square,
+                  layer === 0 ? styles.firstSweep : [styles.secondSweep, { top: -side / 2 }],
+                ]}
+              >
+                <View style={half}>
+                  <View style={line} />
                 </View>
               </View>
             </View>

@@ -52,6 +52,22 @@ function eachWord(text: string, keep: (word: string) => void): void {
 }
 
 /**
+ * Keeps the longest words of `text` among those in `kept`. A list is read whole for its widths,
+ * so a word is cut out of its text only when it is long enough to be kept.
+ */
+function keepLongestWords(kept: string[], text: string): void {
+  let start = 0;
+  for (let at = 0; at <= text.length; at++) {
+    if (at === text.length || isBreakSpace(text.charCodeAt(at))) {
+      const length = at - start;
+      const shortest = kept.length === candidatesPerColumn ? kept[kept.length - 1]!.length : 0;
+      if (length > shortest) keepLongest(kept, text.slice(start, at));
+      start = at + 1;
+    }
+  }
+}
+
+/**
  * The longest words of the names and of the companies, and the longest dates whole: a date is
  * drawn on one line where it fits.
  */
@@ -60,8 +76,8 @@ export function widthCandidates(rows: readonly ColumnTexts[]): WidthCandidates {
   const company: string[] = [];
   const expiry: string[] = [];
   for (const row of rows) {
-    eachWord(drawnCellText(row.name), (word) => keepLongest(name, word));
-    eachWord(drawnCellText(row.company), (word) => keepLongest(company, word));
+    keepLongestWords(name, drawnCellText(row.name));
+    keepLongestWords(company, drawnCellText(row.company));
     keepLongest(expiry, drawnCellText(row.expiry));
   }
   return { name, company, expiry };

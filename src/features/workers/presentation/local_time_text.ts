@@ -56,12 +56,31 @@ function isSameLocalYear(a: number, b: number): boolean {
  * its year when that is not the year of `now`. A moment after `now` says that it lies ahead.
  */
 export function localTimeText(at: number, now: number): string {
-  const options = isSameLocalDay(at, now)
-    ? timeOfDay
+  const format = isSameLocalDay(at, now)
+    ? formats.timeOfDay
     : isSameLocalYear(at, now)
-      ? dayAndTime
-      : dateAndTime;
-  // Made for each text, so that it follows the device's time zone as it is now, as Date does.
-  const text = new Intl.DateTimeFormat(locale, options).format(at);
+      ? formats.dayAndTime
+      : formats.dateAndTime;
+  const text = format().format(wallClock(at));
   return at > now ? text + aheadOfTheClock : text;
 }
+
+/**
+ * The moment as the device's clock shows it, written as if it were that time in UTC. The
+ * formatters write UTC, so that they are made once and still follow the device's time zone as it
+ * is now, as Date does.
+ */
+function wallClock(at: number): number {
+  return at - new Date(at).getTimezoneOffset() * 60_000;
+}
+
+function formatOnceMade(options: Intl.DateTimeFormatOptions): () => Intl.DateTimeFormat {
+  let format: Intl.DateTimeFormat | undefined;
+  return () => (format ??= new Intl.DateTimeFormat(locale, { ...options, timeZone: 'UTC' }));
+}
+
+const formats = {
+  timeOfDay: formatOnceMade(timeOfDay),
+  dayAndTime: formatOnceMade(dayAndTime),
+  dateAndTime: formatOnceMade(dateAndTime),
+};

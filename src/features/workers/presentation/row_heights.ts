@@ -3,6 +3,7 @@
 // virtualised list lays out only up to the last row measured (VirtualizedList.js, "Without
 // getItemLayout, we limit our tail spacer"), and its scroll extent grows as rows are drawn.
 // Prefix sums over the measured rows keep a row's offset a logarithmic question on long lists.
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 /** A Fenwick tree of sums over row indices. */
 class PrefixSums {
@@ -95,4 +96,61 @@ export class RowHeights {
   get total(): number {
     return this.offsetOf(this.count);
   }
+}
+
+/** How long the rows' heights must stay put before the list is drawn again with them. */
+const redrawAfterHeightsMs = 200;
+
+/** What React Native's list needs to place rows that it has not drawn yet. */
+export interface ListRowHeights {
+  readonly onRowHeight: (index: number, height: number) => void;
+  readonly getItemLayout: (
+    data: unknown,
+    index: number,
+  ) => { length: number; offset: number; index: number };
+  /** Changes once the heights have settled after a change, to draw the list again. */
+  readonly layoutVersion: number;
+}
+
+/**
+ * The heights of a list's `count` rows, whose first row's top is `rowsTop` below the list's own.
+ * A new height moves the rows below it. The list places the rows it draws by the heights known
+ * when it draws them, so it needs no redraw of its own while rows keep coming in; once they have
+ * stopped for a moment, one redraw sets the spaces above and below the drawn rows right.
+ */
+export function useListRowHeights(
+  count: number,
+  rowsTop: number,
+  fallback: number,
+): ListRowHeights {
+  const [rowHeights] = useState(() => new RowHeights(count, fallback));
+  rowHeights.resize(count);
+  const [layoutVersion, setLayoutVersion] = useState(0);
+  const pendingRedraw = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (pendingRedraw.current !== null) clearTimeout(pendingRedraw.current);
+    },
+    [],
+  );
+  const onRowHeight = useCallback(
+    (index: number, height: number) => {
+      if (!rowHeights.record(index, height)) return;
+      if (pendingRedraw.current !== null) clearTimeout(pendingRedraw.current);
+      pendingRedraw.current = setTimeout(() => {
+        pendingRedraw.current = null;
+        setLayoutVersion((version) => version + 1);
+      }, redrawAfterHeightsMs);
+    },
+    [rowHeights],
+  );
+  const getItemLayout = useCallback(
+    (_data: unknown, index: number) => ({
+      length: rowHeights.lengthOf(index),
+      offset: rowsTop + rowHeights.offsetOf(index),
+      index,
+    }),
+    [rowHeights, rowsTop],
+  );
+  return { onRowHeight, getItemLayout, layoutVersion };
 }

@@ -1,14 +1,15 @@
 // The workers screen: app bar, drawer, the scrolling body with the Loading, Failed or Listed
 // content, the refresh button and its snack bar. The refresh cycle lives in _WorkersPageState;
 // this component draws its snapshots.
-import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, FAB, Snackbar, useTheme } from 'react-native-paper';
+import { Appbar, FAB, ThemeProvider, useTheme } from 'react-native-paper';
 
 import { AppBarAction } from '../../../core/design/app_bar_action';
 import { ProgressIndicator } from '../../../core/design/progress_indicator';
 import { DirectionalText } from '../../../core/design/right_to_left_frame';
 import { SideDrawer } from '../../../core/design/side_drawer';
+import { Snackbar } from '../../../core/design/snackbar';
 import { headingLevel } from '../../../core/design/web_accessibility';
 import { AlertsNotice } from './alerts_notice';
 import { LastUpdateLine } from './last_update_line';
@@ -33,8 +34,9 @@ const refreshButtonMargin = 16;
 const refreshButtonHeight = 56;
 // The refresh button is always shown and keeps its icon, so its show-and-hide and icon fades
 // have nothing to do; without a platform driver on the web they would run 200 ms of script
-// frames at mount, beside the first answer.
-const stillButtonTheme = { animation: { scale: 0 } };
+// frames at mount, beside the first answer. The button's theme is the screen's with those
+// animations stopped, given by a provider: a theme handed to the button as its own would be merged
+// into the screen's, deep, as it mounts.
 
 export interface WorkersPageProps {
   /** Makes the page's state; the default talks to the alerts server and the device. */
@@ -53,6 +55,10 @@ export function WorkersPage({ createState = createDefaultState }: WorkersPagePro
   const menuButton = useRef<View>(null);
   const firstDrawerEntry = useRef<View>(null);
   const theme = useTheme();
+  const stillButtonTheme = useMemo(
+    () => ({ ...theme, animation: { ...theme.animation, scale: 0 } }),
+    [theme],
+  );
 
   useEffect(() => {
     state.start();
@@ -110,15 +116,16 @@ export function WorkersPage({ createState = createDefaultState }: WorkersPagePro
         </Appbar.Header>
         <View role="main" style={styles.main}>
           <WorkersBody state={state} />
-          <FAB
-            icon="notifications"
-            label={refreshNowLabel}
-            accessibilityLabel={refreshNowLabel}
-            testID="refresh-now-button"
-            style={styles.refreshButton}
-            theme={stillButtonTheme}
-            onPress={() => void state.refreshNow()}
-          />
+          <ThemeProvider theme={stillButtonTheme}>
+            <FAB
+              icon="notifications"
+              label={refreshNowLabel}
+              accessibilityLabel={refreshNowLabel}
+              testID="refresh-now-button"
+              style={styles.refreshButton}
+              onPress={() => void state.refreshNow()}
+            />
+          </ThemeProvider>
           <ManualRefreshNotice state={state} />
         </View>
       </SideDrawer>
@@ -156,25 +163,8 @@ function ManualRefreshNotice({ state }: PagePartProps) {
 // The scrolling column below the app bar. While listed, the table is the column itself;
 // memoised so that the drawer does not draw the table again.
 const WorkersBody = memo(function WorkersBody({ state }: PagePartProps) {
-  const { content, madeAt } = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const reach = useSyncExternalStore(state.alertsReach.subscribe, state.alertsReach.getSnapshot);
-  const heading = (
-    <>
-      <DirectionalText style={styles.heading} role="heading" {...headingLevel(2)}>
-        {pageTitle}
-      </DirectionalText>
-      <LastUpdateLine
-        content={content}
-        backgroundChecks={reach.backgroundChecks}
-        // After a night in the background the record is read again on return, before the next
-        // refresh ends: the later of the two reads of the clock tells which day it is. Later in
-        // the order they were made, not by the time they show: after the clock was set back, a
-        // read made before shows a time still to come.
-        now={latestTime(madeAt, reach.readAt)}
-      />
-      <AlertsNotice reach={reach} onAction={state.alertsReach.takeAction} />
-    </>
-  );
+  const { content } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const heading = <BodyHeading state={state} />;
   switch (content.kind) {
     case 'listed':
       return (
@@ -210,6 +200,30 @@ const WorkersBody = memo(function WorkersBody({ state }: PagePartProps) {
     }
   }
 });
+
+// The heading, the line under it and the notice: the part of the body that shows a reading of the
+// platform, so that a reading draws only this part again, not the table or the progress indicator.
+function BodyHeading({ state }: PagePartProps) {
+  const { content, madeAt } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const reach = useSyncExternalStore(state.alertsReach.subscribe, state.alertsReach.getSnapshot);
+  return (
+    <>
+      <DirectionalText style={styles.heading} role="heading" {...headingLevel(2)}>
+        {pageTitle}
+      </DirectionalText>
+      <LastUpdateLine
+        content={content}
+        backgroundChecks={reach.backgroundChecks}
+        // After a night in the background the record is read again on return, before the next
+        // refresh ends: the later of the two reads of the clock tells which day it is. Later in
+        // the order they were made, not by the time they show: after the clock was set back, a
+        // read made before shows a time still to come.
+        now={latestTime(madeAt, reach.readAt)}
+      />
+      <AlertsNotice reach={reach} onAction={state.alertsReach.takeAction} />
+    </>
+  );
+}
 
 // Screen readers announce what changes inside a live region, not always what a region holds as it
 // appears; so the region is drawn first, and the text goes into it once the region is on screen.

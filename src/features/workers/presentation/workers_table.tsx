@@ -4,11 +4,11 @@
 // what stands above it as the list's header, so that a long list draws only the rows near the
 // screen; the header's column titles stay at the top once the rest of it has scrolled away. Each
 // drawn row reports its height, and the rows not drawn yet are taken to be as tall as the mean of
-// those drawn, so that the list places every row, and its scroll extent is nearly the final one,
-// from the first draw. The columns' widths are chosen for the whole list (workers_table_parts),
-// and a table wider than the screen lies in a list that scrolls sideways. The browser draws the
-// same rows over the page's own elements (workers_table.web.tsx).
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+// those drawn (row_heights), so that the list places every row, and its scroll extent is nearly
+// the final one, from the first draw. The columns' widths are chosen for the whole list
+// (workers_table_parts), and a table wider than the screen lies in a list that scrolls sideways.
+// The browser draws the same rows over the page's own elements (workers_table.web.tsx).
+import { memo, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   ScrollView,
@@ -25,7 +25,7 @@ import { useTheme } from 'react-native-paper';
 import { OffsetStickyHeader, StickyHeaderOffset } from '../../../core/design/offset_sticky_header';
 import { useDirectionalTextStyle } from '../../../core/design/right_to_left_frame';
 import type { Worker } from '../domain/worker';
-import { drawnCellText } from './cell_text';
+import { rowCells, type RowTexts } from './cell_text';
 import type { ColumnWidths, TableColumn } from './column_widths';
 import { MeasuredView } from './measured_view';
 import {
@@ -35,7 +35,7 @@ import {
   useNewMarkStyles,
   type NewMarkStyles,
 } from './new_mark';
-import { RowHeights } from './row_heights';
+import { useListRowHeights } from './row_heights';
 import {
   cellFontSize,
   cellLineHeight,
@@ -52,8 +52,6 @@ import {
 
 export type { WorkersTableProps } from './workers_table_parts';
 
-/** How long the rows' heights must stay put before the list is drawn again with them. */
-const redrawAfterHeightsMs = 200;
 /**
  * The screens' worth of rows the list keeps drawn around the one in sight, half above and half
  * below. Every scroll that moves the window draws the list's cells again, so the window is kept
@@ -69,13 +67,10 @@ interface RowLooks {
   readonly mark: NewMarkStyles;
 }
 
-interface WorkerRowProps {
+interface WorkerRowProps extends RowTexts {
   readonly index: number;
   readonly onHeight: (index: number, height: number) => void;
   readonly looks: RowLooks;
-  readonly workerName: string;
-  readonly company: string;
-  readonly residencyExpiry: string;
   /** Whether the worker was announced within the last day. */
   readonly isNew: boolean;
 }
@@ -86,16 +81,9 @@ const WorkerRow = memo(function WorkerRow({
   index,
   onHeight,
   looks,
-  workerName,
-  company,
-  residencyExpiry,
   isNew,
+  ...texts
 }: WorkerRowProps) {
-  const cells = [
-    ['name', workerName],
-    ['company', company],
-    ['expiry', residencyExpiry],
-  ] as const;
   return (
     <MeasuredView
       index={index}
@@ -105,10 +93,7 @@ const WorkerRow = memo(function WorkerRow({
       style={looks.row}
     >
       {isNew && <NewMarkEdge looks={looks.mark} testID={`worker-new-edge-${index}`} />}
-      {cells.map(([column, text]) => {
-        const drawn = drawnCellText(text);
-        // A cut text is still read whole.
-        const label = drawn === text ? undefined : text;
+      {rowCells(texts).map(({ column, drawn, label }) => {
         const testID = `worker-cell-${index}-${column}`;
         if (isNew && column === 'name') {
           return (
@@ -190,42 +175,14 @@ export function WorkersTable({
   heading,
   contentContainerStyle,
 }: WorkersTableProps) {
-  const [rowHeights] = useState(() => new RowHeights(workers.length, minRowHeight));
-  rowHeights.resize(workers.length);
   const [headerHeight, setHeaderHeight] = useState(0);
   const [captionHeight, setCaptionHeight] = useState(0);
-  // A new height moves the rows below it. The list places the rows it draws by the heights known
-  // when it draws them, so it needs no redraw of its own while rows keep coming in; once they have
-  // stopped for a moment, one redraw sets the spaces above and below the drawn rows right.
-  const [layoutVersion, setLayoutVersion] = useState(0);
-  const pendingRedraw = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (pendingRedraw.current !== null) clearTimeout(pendingRedraw.current);
-    },
-    [],
-  );
-  const onRowHeight = useCallback(
-    (index: number, height: number) => {
-      if (!rowHeights.record(index, height)) return;
-      if (pendingRedraw.current !== null) clearTimeout(pendingRedraw.current);
-      pendingRedraw.current = setTimeout(() => {
-        pendingRedraw.current = null;
-        setLayoutVersion((version) => version + 1);
-      }, redrawAfterHeightsMs);
-    },
-    [rowHeights],
-  );
   const layout = useTableLayout(workers, contentContainerStyle);
   const { padding, tableWidth, isWide } = layout;
-  const rowsTop = padding.top + headerHeight;
-  const getItemLayout = useCallback(
-    (_data: ArrayLike<Worker> | null | undefined, index: number) => ({
-      length: rowHeights.lengthOf(index),
-      offset: rowsTop + rowHeights.offsetOf(index),
-      index,
-    }),
-    [rowHeights, rowsTop],
+  const { onRowHeight, getItemLayout, layoutVersion } = useListRowHeights(
+    workers.length,
+    padding.top + headerHeight,
+    minRowHeight,
   );
   const looks = useRowLooks(layout.widths);
   const renderRow: ListRenderItem<Worker> = useCallback(

@@ -6,25 +6,20 @@
 // without drawing them again, measures each one drawn, and takes the rows not drawn yet to be as
 // tall as the mean of those measured. The list is one element that scrolls both ways, the header
 // with the column titles stays at its top once the heading has scrolled away, and a list dragged
-// to its end stays there while its extent settles.
+// to its end stays there while its extent settles. The rows themselves are in web_table_rows.
 import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+
 import { useTheme } from 'react-native-paper';
 
-import { firstStrongDirection } from '../../../core/design/text_direction';
-import { drawnCellText } from './cell_text';
-import type { ColumnWidths, TableColumn } from './column_widths';
-import { newMarkMeasures, newMarkText } from './new_mark';
 import { RowHeights } from './row_heights';
+import { useListGeometry, useStayAtEnd } from './web_list_geometry';
+import { useRowLooks, WorkerRow } from './web_table_rows';
 import {
   cellFontSize,
   cellLineHeight,
-  cellPadding,
-  cellPaddingVertical,
-  columnStyles,
   minRowHeight,
   NoWorkers,
-  rowPadding,
   TableHeader,
   useTableLayout,
   type WorkersTableProps,
@@ -34,209 +29,6 @@ export type { WorkersTableProps } from './workers_table_parts';
 
 /** The rows drawn beyond each end of the view, ahead of a scroll. */
 const overscanRows = 12;
-/** How near the end, in CSS pixels, still counts as at the end. */
-const endSlackPx = 2;
-
-interface RowLooks {
-  readonly row: CSSProperties;
-  readonly cells: Record<TableColumn, CSSProperties>;
-  /** The name cell of a marked row, which holds the name and the chip after it. */
-  readonly markedNameCell: CSSProperties;
-  readonly markedName: CSSProperties;
-  readonly edge: CSSProperties;
-  readonly chip: CSSProperties;
-}
-
-/** The cell's look: React Native Web's text, as the phone's table styles it. */
-function useRowLooks(widths: ColumnWidths): RowLooks {
-  const { colors, fonts } = useTheme();
-  return useMemo(() => {
-    const columns = columnStyles(widths);
-    const text: CSSProperties = {
-      fontFamily: fonts.default.fontFamily,
-      fontWeight: fonts.default.fontWeight,
-      letterSpacing: fonts.default.letterSpacing,
-      fontSize: cellFontSize,
-      lineHeight: `${cellLineHeight}px`,
-      color: colors.onSurface,
-      // The frame's edge, whichever way the text is written.
-      textAlign: 'right',
-      // As received: spaces and line breaks kept, words never broken inside.
-      whiteSpace: 'pre-wrap',
-      overflowWrap: 'normal',
-    };
-    const boxIn = (column: TableColumn): CSSProperties => {
-      const { flex, minWidth, width, flexShrink } = columns[column];
-      return {
-        boxSizing: 'border-box',
-        padding: `${cellPaddingVertical}px ${cellPadding}px`,
-        ...(flex === undefined ? {} : { flex: `${flex} 1 0%` }),
-        ...(typeof minWidth === 'number' ? { minWidth } : {}),
-        ...(typeof width === 'number' ? { width, flexShrink } : {}),
-      };
-    };
-    const cellIn = (column: TableColumn): CSSProperties => ({ ...boxIn(column), ...text });
-    const m = newMarkMeasures;
-    return {
-      // As on the phone (new_mark.tsx): the chip after the name, on its line or below it.
-      markedNameCell: {
-        ...boxIn('name'),
-        display: 'flex',
-        flexWrap: 'wrap',
-        alignItems: 'center',
-        columnGap: m.chipGap,
-        rowGap: m.chipRowGap,
-      },
-      markedName: { ...text, flex: '0 1 auto' },
-      edge: {
-        position: 'absolute',
-        right: 0,
-        top: m.edgeInset,
-        bottom: m.edgeInset,
-        width: m.edgeWidth,
-        borderRadius: `${m.edgeWidth / 2}px 0 0 ${m.edgeWidth / 2}px`,
-        backgroundColor: colors.primary,
-      },
-      chip: {
-        flexShrink: 0,
-        padding: `${m.chipPaddingVertical}px ${m.chipPaddingHorizontal}px`,
-        borderRadius: m.chipRadius,
-        backgroundColor: colors.primaryContainer,
-        color: colors.onPrimaryContainer,
-        fontFamily: fonts.default.fontFamily,
-        fontSize: m.chipFontSize,
-        lineHeight: `${m.chipLineHeight}px`,
-        fontWeight: m.chipFontWeight,
-        whiteSpace: 'nowrap',
-      },
-      row: {
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        display: 'flex',
-        flexDirection: 'row',
-        alignItems: 'center',
-        boxSizing: 'border-box',
-        minHeight: minRowHeight,
-        padding: `0 ${rowPadding}px`,
-        borderBottom: `${1 / (globalThis.devicePixelRatio || 1)}px solid ${colors.surfaceVariant}`,
-      },
-      cells: { name: cellIn('name'), company: cellIn('company'), expiry: cellIn('expiry') },
-    };
-  }, [colors, fonts, widths]);
-}
-
-interface WorkerRowProps {
-  readonly index: number;
-  readonly looks: RowLooks;
-  readonly measure: (element: HTMLDivElement | null) => void;
-  readonly workerName: string;
-  readonly company: string;
-  readonly residencyExpiry: string;
-  /** Whether the worker was announced within the last day. */
-  readonly isNew: boolean;
-}
-
-// Every refresh brings new Worker objects; a row takes the texts alone, so that a poll that
-// brings the same list draws no row again. The library places it, writing its transform.
-const WorkerRow = memo(function WorkerRow({
-  index,
-  looks,
-  measure,
-  workerName,
-  company,
-  residencyExpiry,
-  isNew,
-}: WorkerRowProps) {
-  const cells = [
-    ['name', workerName],
-    ['company', company],
-    ['expiry', residencyExpiry],
-  ] as const;
-  return (
-    <div
-      ref={measure}
-      data-index={index}
-      role="row"
-      data-testid={`worker-row-${index}`}
-      style={looks.row}
-    >
-      {isNew && <div aria-hidden data-testid={`worker-new-edge-${index}`} style={looks.edge} />}
-      {cells.map(([column, text]) => {
-        const drawn = drawnCellText(text);
-        const textProps = {
-          dir: firstStrongDirection(drawn) ?? 'rtl',
-          // A cut text is still read whole.
-          'aria-label': drawn === text ? undefined : text,
-          'data-testid': `worker-cell-${index}-${column}`,
-        };
-        if (isNew && column === 'name') {
-          return (
-            <div key={column} role="cell" style={looks.markedNameCell}>
-              <div {...textProps} style={looks.markedName}>
-                {drawn}
-              </div>
-              <span data-testid={`worker-new-mark-${index}`} style={looks.chip}>
-                {newMarkText}
-              </span>
-            </div>
-          );
-        }
-        return (
-          <div key={column} role="cell" {...textProps} style={looks.cells[column]}>
-            {drawn}
-          </div>
-        );
-      })}
-    </div>
-  );
-});
-
-/**
- * Keeps the list at its end while its extent settles, once the user has scrolled there: the rows
- * measured at the end change the extent, and the view would come to rest above its new end. The
- * rows' box is watched with a ResizeObserver, whose callbacks run after layout and before the
- * frame is painted, so the view is back at the end before anything is drawn. The view counts as
- * at the end when it reached the extent that the last change left; reading the geometry only
- * there, where layout is fresh, forces no layout while the list scrolls.
- */
-function useStayAtEnd(scroller: HTMLDivElement | null, rows: HTMLDivElement | null): void {
-  useEffect(() => {
-    if (scroller === null || rows === null) return;
-    // Read first in the observer's first callback, where layout is fresh.
-    let extent = Infinity;
-    const resized = new ResizeObserver(() => {
-      const top = scroller.scrollTop;
-      const bottom = top + scroller.clientHeight;
-      const wasAtEnd = top > 0 && bottom >= extent - endSlackPx;
-      extent = scroller.scrollHeight;
-      if (wasAtEnd && bottom < extent - endSlackPx) scroller.scrollTop = extent;
-    });
-    resized.observe(rows);
-    return () => resized.disconnect();
-  }, [scroller, rows]);
-}
-
-/**
- * The list's own size, as its ResizeObserver entry gives it after layout; the library's own
- * reading (observeElementRect) asks for the element's offsets as the list starts, a forced layout.
- */
-function observeBorderBox(
-  instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
-  report: (rect: { width: number; height: number }) => void,
-): (() => void) | undefined {
-  const element = instance.scrollElement;
-  if (element === null) return undefined;
-  const observer = new ResizeObserver(([entry]) => {
-    const box = entry?.borderBoxSize[0];
-    if (box !== undefined) {
-      report({ width: Math.round(box.inlineSize), height: Math.round(box.blockSize) });
-    }
-  });
-  observer.observe(element);
-  return () => observer.disconnect();
-}
 
 export function WorkersTable({
   workers,
@@ -253,36 +45,64 @@ export function WorkersTable({
   const layout = useTableLayout(workers, contentContainerStyle);
   const { padding, tableWidth, isWide } = layout;
   const looks = useRowLooks(layout.widths);
+  const { fontFamily } = useTheme().fonts.default;
   const cellTextStyle = useMemo(
     () => ({
-      fontFamily: looks.cells.name.fontFamily,
+      fontFamily,
       fontSize: cellFontSize,
       lineHeight: cellLineHeight,
       paddingHorizontal: 0,
     }),
-    [looks],
+    [fontFamily],
   );
+
+  const virtualizerRef = useRef<Virtualizer<HTMLDivElement, HTMLDivElement> | null>(null);
+  const start = useCallback(
+    (heights: readonly (readonly [number, number])[]) => {
+      const instance = virtualizerRef.current;
+      if (instance === null) return;
+      // The library takes its element as the table would at its next draw.
+      instance._willUpdate();
+      for (const [index, height] of heights) {
+        rowHeights.record(index, height);
+        instance.resizeItem(index, height);
+      }
+    },
+    [rowHeights],
+  );
+  const geometry = useListGeometry(scroller, rowsBox, start);
 
   // The library's functions are read afresh at each draw, so the component is left as written.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: workers.length,
-    getScrollElement: () => scroller,
+    // Only once the first rows are placed: taking the element, the library reads where it is
+    // scrolled and how far it can scroll (useListGeometry).
+    getScrollElement: () => (geometry.isStarted() ? scroller : null),
     // A row not measured yet is as tall as the mean of those measured.
     estimateSize: () => rowHeights.estimate,
     // A row just drawn is measured at once, so that the rows after it are placed by its height
     // in the same frame; later changes come from the library's ResizeObserver entries.
     measureElement: (element, entry, instance) => {
+      const index = Number(element.getAttribute('data-index'));
+      // The rows of the first draw are measured once the page is laid out (useListGeometry);
+      // reading their height here would lay the whole page out before its first frame.
+      if (entry === undefined && instance.scrollElement === null) {
+        return rowHeights.lengthOf(index);
+      }
       const height = measureElement(element, entry, instance);
-      rowHeights.record(Number(element.getAttribute('data-index')), height);
+      rowHeights.record(index, height);
       return height;
     },
-    observeElementRect: observeBorderBox,
+    observeElementRect: geometry.observeRect,
     overscan: overscanRows,
     scrollMargin: padding.top + headerHeight,
     // The first draw fills a window's height before the list has measured itself.
     initialRect: { width: 0, height: globalThis.innerHeight || 800 },
     directDomUpdates: true,
+  });
+  useLayoutEffect(() => {
+    virtualizerRef.current = virtualizer;
   });
   const measure = virtualizer.measureElement;
   useStayAtEnd(scroller, rowsBox);
