@@ -7,7 +7,9 @@
 //   the profiler has started: starting it collects the source positions of every function the
 //   page holds, seconds of the main thread for the app's bundle, which a trace around it would
 //   count against the polls.
-// Both are summed over the polls of a stretch of whole refresh periods and given per poll.
+// Both are summed over the polls of a stretch of whole refresh periods and given per poll. The
+// stretch is a whole minute: the line under the heading tells the time to the minute, so one poll a
+// minute draws it again, and a shorter stretch would hold that poll or not by chance.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/app_browser';
@@ -15,14 +17,16 @@ import { workersRefreshPeriodMs } from '../src/features/workers/presentation/wor
 import { ALERTS_PATH, SAMPLE_WORKERS } from '../tools/dev_server/server';
 import { POLL_PARSE_FLOOR_PAGE } from './screen/floor_pages';
 import { closeSite, fillTo, startSite } from './screen/site';
-import { row, type Benchmark } from './timing';
+import { median, row, type Benchmark } from './timing';
 
 const VIEWPORT = { width: 412, height: 915 };
 const CPU_SLOWDOWN = 4;
 const SIZES = [1_000, 10_000];
-/** Polls let pass before the measured ones, and the measured ones. */
+/** Polls let pass before the measured ones, and the measured ones: a minute of them. */
 const WARM_UP_POLLS = 2;
-const MEASURED_POLLS = 5;
+const MEASURED_POLLS = 60_000 / workersRefreshPeriodMs;
+/** The app and the floor take turns, in the other order each round. */
+const ROUNDS = 3;
 /** How long after a poll was sent the measured stretch starts: that poll's work is done by then. */
 const AFTER_POLL_MS = 500;
 const PROFILER_START_MS = 1_500;
@@ -171,53 +175,50 @@ async function pollCost(browser: Browser, url: string): Promise<PollCost> {
   }
 }
 
-function report(size: number, app: PollCost, floor: PollCost): void {
-  const widths = [44, 10, 10, 8, 8];
+/** The median over the rounds, with the least and the most. */
+function spread(values: readonly number[]): string {
+  const [least, most] = [Math.min(...values), Math.max(...values)];
+  return `${median(values).toFixed(2)} (${least.toFixed(2)}-${most.toFixed(2)})`;
+}
+
+function report(size: number, apps: readonly PollCost[], floors: readonly PollCost[]): void {
+  const widths = [36, 20, 20, 18, 6];
+  const figure = (title: string, of: (cost: PollCost) => number, goal: number | null): string => {
+    const ratios = apps.map((app, round) => of(app) / of(floors[round]));
+    return row(
+      [
+        title,
+        spread(apps.map(of)),
+        spread(floors.map(of)),
+        spread(ratios),
+        goal === null ? '' : `<= ${goal}`,
+      ],
+      widths,
+    );
+  };
   console.log(
     row(
       [`${size.toLocaleString('en')} workers, ms per poll`, 'app', 'floor', 'ratio', 'goal'],
       widths,
     ),
   );
+  console.log(figure('  JS (profiled script and GC)', (cost) => cost.js, GOALS.jsRatio));
+  console.log(figure('    of it GC', (cost) => cost.gc, null));
   console.log(
-    row(
-      ['  JS (profiled script and GC)', app.js, floor.js, app.js / floor.js, `<= ${GOALS.jsRatio}`],
-      widths,
-    ),
-  );
-  console.log(row(['    of it GC', app.gc, floor.gc, app.gc / floor.gc, ''], widths));
-  console.log(
-    row(
-      [
-        '  main thread (its tasks)',
-        app.mainThread,
-        floor.mainThread,
-        app.mainThread / floor.mainThread,
-        `<= ${GOALS.mainThreadRatio}`,
-      ],
-      widths,
-    ),
+    figure('  main thread (its tasks)', (cost) => cost.mainThread, GOALS.mainThreadRatio),
   );
   console.log(
-    row(
-      [
-        '    of it outside the profiled JS',
-        app.mainThread - app.js,
-        floor.mainThread - floor.js,
-        (app.mainThread - app.js) / (floor.mainThread - floor.js),
-        '',
-      ],
-      widths,
-    ),
+    figure('    of it outside the profiled JS', (cost) => cost.mainThread - cost.js, null),
   );
-  console.log(`  polls measured: app ${app.polls}, floor ${floor.polls}`);
+  const polls = (costs: readonly PollCost[]) => costs.map((cost) => cost.polls).join(', ');
+  console.log(`  polls measured per round: app ${polls(apps)}; floor ${polls(floors)}`);
 }
 
 export const benchmark: Benchmark = {
   name:
     `An unchanged poll in headless Chromium at ${VIEWPORT.width} px, CPU ${CPU_SLOWDOWN}x, ` +
     `against a page that fetches, decodes and parses the same answer every ` +
-    `${workersRefreshPeriodMs / 1000} s`,
+    `${workersRefreshPeriodMs / 1000} s (median of ${ROUNDS} rounds in turns, a minute each)`,
   run: async () => {
     const site = await startSite('unchanged-poll', PREFERRED_PORT);
     try {
@@ -227,9 +228,15 @@ export const benchmark: Benchmark = {
         for (const size of SIZES) {
           await fillTo(site.server, listed, size);
           listed = size;
-          const app = await pollCost(browser, `${site.server.url}/`);
-          const floor = await pollCost(browser, `${site.server.url}/${POLL_PARSE_FLOOR_PAGE}`);
-          report(size, app, floor);
+          const apps: PollCost[] = [];
+          const floors: PollCost[] = [];
+          for (let round = 0; round < ROUNDS; round++) {
+            const appFirst = round % 2 === 0;
+            if (appFirst) apps.push(await pollCost(browser, `${site.server.url}/`));
+            floors.push(await pollCost(browser, `${site.server.url}/${POLL_PARSE_FLOOR_PAGE}`));
+            if (!appFirst) apps.push(await pollCost(browser, `${site.server.url}/`));
+          }
+          report(size, apps, floors);
         }
       } finally {
         await browser.close();

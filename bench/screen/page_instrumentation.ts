@@ -87,7 +87,7 @@ function instrumentPage(firstRowTestId: string): void {
 
   // The app reads an answer as a stream: it has arrived when the app's reader reports its end.
   const alertsStreams = new WeakSet<ReadableStream<Uint8Array>>();
-  const alertsReaders = new WeakSet<ReadableStreamDefaultReader<Uint8Array>>();
+  const alertsReaders = new WeakSet<object>();
   const bodyOf = Object.getOwnPropertyDescriptor(Response.prototype, 'body')?.get;
   if (bodyOf === undefined) throw new Error('This browser gives no body getter to follow.');
   Object.defineProperty(Response.prototype, 'body', {
@@ -100,25 +100,32 @@ function instrumentPage(firstRowTestId: string): void {
   });
   const getReader = ReadableStream.prototype.getReader as (
     this: ReadableStream<Uint8Array>,
-  ) => ReadableStreamDefaultReader<Uint8Array>;
-  ReadableStream.prototype.getReader = function (this: ReadableStream<Uint8Array>) {
-    const reader = getReader.call(this);
+    options?: { mode?: 'byob' },
+  ) => ReadableStreamDefaultReader<Uint8Array> | ReadableStreamBYOBReader;
+  ReadableStream.prototype.getReader = function (
+    this: ReadableStream<Uint8Array>,
+    options?: { mode?: 'byob' },
+  ) {
+    const reader = getReader.call(this, options);
     if (alertsStreams.has(this)) alertsReaders.add(reader);
     return reader;
   } as typeof ReadableStream.prototype.getReader;
-  const read = ReadableStreamDefaultReader.prototype.read as (
-    this: ReadableStreamDefaultReader<Uint8Array>,
-  ) => Promise<ReadableStreamReadResult<Uint8Array>>;
-  ReadableStreamDefaultReader.prototype.read = function (
-    this: ReadableStreamDefaultReader<Uint8Array>,
-  ) {
-    const result = read.call(this);
-    if (!alertsReaders.has(this)) return result;
-    return result.then((chunk) => {
-      if (chunk.done) recordArrival();
-      return chunk;
-    });
-  } as typeof ReadableStreamDefaultReader.prototype.read;
+  // Whichever reader the app takes: one that hands out the stream's pieces, or one that fills
+  // buffers of its own.
+  for (const kind of [ReadableStreamDefaultReader, ReadableStreamBYOBReader]) {
+    const read = kind.prototype.read as (
+      this: object,
+      ...args: unknown[]
+    ) => Promise<ReadableStreamReadResult<unknown>>;
+    kind.prototype.read = function (this: object, ...args: unknown[]) {
+      const result = read.apply(this, args);
+      if (!alertsReaders.has(this)) return result;
+      return result.then((chunk) => {
+        if (chunk.done) recordArrival();
+        return chunk;
+      });
+    } as typeof read;
+  }
 
   // The store compares the ids with the stored ones before it writes: the first access to the key
   // after an answer is where the page hands the ids over.

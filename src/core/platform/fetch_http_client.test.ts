@@ -19,6 +19,22 @@ import {
   type LocalHttpServer,
 } from '../../../test_support/local_http_server';
 
+/** The pieces of a runtime's stream, passed on by a stream that is not a byte stream. */
+function streamOfPieces(
+  source: ReadableStream<Uint8Array> | null,
+): ReadableStream<Uint8Array> | null {
+  if (source === null) return null;
+  const reader = source.getReader();
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      const { done, value } = await reader.read();
+      if (done) controller.close();
+      else controller.enqueue(value);
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
+}
+
 /** The text whose characters are the UTF-8 bytes of `text`, as Node sends a header value. */
 const latin1OfUtf8 = (text: string): string => Buffer.from(text, 'utf8').toString('latin1');
 
@@ -286,23 +302,43 @@ describe('FetchHttpClient', () => {
       ],
     ];
 
+    // Node's and the browser's streams are byte streams, read into one buffer; Expo's on Android
+    // makes its stream with a default controller (FetchResponse.ts, `ReadableStream` with `start`
+    // and `pull`), whose pieces are read one by one; React Native's own fetch gives no stream.
     describe.each([
-      ['where the runtime gives the body as a stream', false],
-      ['where the runtime gives no stream', true],
-    ])('%s', (_runtime, withoutStream) => {
+      ['where the runtime gives the body as a byte stream', 'byte stream'],
+      ['where the runtime gives the body as a stream of pieces', 'pieces'],
+      ['where the runtime gives no stream', 'no stream'],
+    ] as const)('%s', (_runtime, body) => {
       beforeEach(() => {
-        if (!withoutStream) return;
-        // As React Native's own fetch: a Response without a body property.
+        if (body === 'byte stream') return;
         const runtimeFetch = globalThis.fetch;
         jest.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
           const response = await runtimeFetch(...args);
-          Object.defineProperty(response, 'body', { value: undefined });
+          Object.defineProperty(response, 'body', {
+            value: body === 'pieces' ? streamOfPieces(response.body) : undefined,
+          });
           return response;
         });
       });
 
       afterEach(() => {
         jest.restoreAllMocks();
+      });
+
+      it.each([
+        ['without a declared length', false],
+        ['with its length declared', true],
+      ])('gives every byte of a long body %s', async (_description, declared) => {
+        const bytes = Uint8Array.from({ length: 300_000 }, (_, index) => (index * 7919) % 251);
+        const headers: Record<string, string> = declared
+          ? { 'content-length': String(bytes.length) }
+          : {};
+        server.handle(answer(200, headers, bytes));
+
+        const response = await client.get(server.baseUrl, {});
+
+        expect(Buffer.from(response.body).equals(bytes)).toBe(true);
       });
 
       it.each(tooLong)('fails on a body %s', async (_description, makeAnswer) => {

@@ -12,6 +12,8 @@ const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]
  */
 export const MAX_BODY_BYTES = 32 * 1024 * 1024;
 const DECIMAL_LENGTH = /^[0-9]+$/;
+/** The buffers that a body of no declared length, or longer than declared, is read into. */
+const PIECE_BYTES = 64 * 1024;
 
 // Node's fetch and Expo's fetch on Android hand a 'manual' redirect over as the 3xx answer itself,
 // so this client follows redirects there and stops after five. A browser only gives an opaque
@@ -119,7 +121,7 @@ function checkRedirect(from: URL, to: URL): void {
 
 // Where the runtime followed the redirects itself, the answer's URL is where it ended.
 function checkFollowedRedirects(requested: string, answeredFrom: string): void {
-  if (answeredFrom === '') return;
+  if (answeredFrom === '' || answeredFrom === requested) return;
   const from = new URL(requested);
   const to = new URL(answeredFrom);
   if (to.href !== from.href) checkRedirect(from, to);
@@ -159,7 +161,79 @@ async function bodyWithinLimit(
     if (bytes.byteLength > MAX_BODY_BYTES) throw tooLarge();
     return bytes;
   }
-  const reader = stream.getReader();
+  const declaredLength = DECIMAL_LENGTH.test(lengthHeader ?? '') ? Number(lengthHeader) : null;
+  const reader = readerOfOwnBuffers(stream);
+  return reader === null
+    ? readInPieces(stream.getReader(), tooLarge)
+    : readIntoOwnBuffers(reader, declaredLength, tooLarge);
+}
+
+/**
+ * A reader that fills buffers of the caller's, where the stream is a byte stream: the browser's
+ * and Node's are, Expo's on Android is not. Asking any other stream for one fails with a type
+ * error (of the stream's own realm, which need not be this code's) and leaves it as it was.
+ */
+function readerOfOwnBuffers(stream: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | null {
+  try {
+    return stream.getReader({ mode: 'byob' });
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Reads the body into buffers of its own. With a declared length the first buffer takes it and one
+ * byte more, so that the read that finds the end has room to ask: an answer that is as long as it
+ * says arrives in that one buffer, with no piece per arrival and no copy at the end. Whatever comes
+ * past it, or a body without a declared length, goes into further pieces that are joined at the
+ * end, so that memory never holds more than the bytes read and one piece before the limit stops it.
+ */
+async function readIntoOwnBuffers(
+  reader: ReadableStreamBYOBReader,
+  declaredLength: number | null,
+  tooLarge: () => Error,
+): Promise<Uint8Array> {
+  const pieces: Uint8Array[] = [];
+  let piece = new Uint8Array(
+    declaredLength === null ? PIECE_BYTES : Math.min(declaredLength + 1, MAX_BODY_BYTES + 1),
+  );
+  let filled = 0;
+  let length = 0;
+  for (;;) {
+    if (filled === piece.byteLength) {
+      pieces.push(piece);
+      piece = new Uint8Array(PIECE_BYTES);
+      filled = 0;
+    }
+    const { done, value } = await reader.read(piece.subarray(filled));
+    // The read takes the buffer it was given and hands it back in its answer.
+    if (value === undefined) throw new TypeError('The body was cancelled while it was read.');
+    piece = new Uint8Array(value.buffer);
+    filled += value.byteLength;
+    length += value.byteLength;
+    if (length > MAX_BODY_BYTES) throw tooLarge();
+    if (done) break;
+  }
+  if (pieces.length === 0) return piece.subarray(0, filled);
+  pieces.push(piece.subarray(0, filled));
+  return joined(pieces, length);
+}
+
+function joined(pieces: readonly Uint8Array[], length: number): Uint8Array {
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const piece of pieces) {
+    body.set(piece, offset);
+    offset += piece.byteLength;
+  }
+  return body;
+}
+
+/** Reads the pieces as the stream makes them, then joins them. */
+async function readInPieces(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  tooLarge: () => Error,
+): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let length = 0;
   for (;;) {
@@ -169,11 +243,5 @@ async function bodyWithinLimit(
     if (length > MAX_BODY_BYTES) throw tooLarge();
     chunks.push(value);
   }
-  const body = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return body;
+  return joined(chunks, length);
 }

@@ -44,7 +44,9 @@ export async function recordAnnouncedWorkers(
 ): Promise<AnnouncedWorkers> {
   const now = Date.now();
   const announcedNow = new Map<bigint, number>();
-  for (const id of listedIds) if (announcedIds.has(id)) announcedNow.set(id, now);
+  if (announcedIds.size > 0) {
+    for (const id of listedIds) if (announcedIds.has(id)) announcedNow.set(id, now);
+  }
   let preferences: Preferences;
   let stored: string[] | null;
   try {
@@ -56,9 +58,12 @@ export async function recordAnnouncedWorkers(
   }
   const storedAt = parseAnnouncedWorkers(stored ?? []);
   const kept = new Map<bigint, number>();
-  for (const id of listedIds) {
-    const at = announcedNow.get(id) ?? storedAt.get(id);
-    if (at !== undefined && isMarkedAt(at, now)) kept.set(id, at);
+  // Most checks announce nothing and find no marks: then the list need not be walked.
+  if (announcedNow.size > 0 || storedAt.size > 0) {
+    for (const id of listedIds) {
+      const at = announcedNow.get(id) ?? storedAt.get(id);
+      if (at !== undefined && isMarkedAt(at, now)) kept.set(id, at);
+    }
   }
   const texts = announcedWorkerTexts(kept);
   // An absent entry stays absent until there is something to keep, and a poll that changes

@@ -65,7 +65,23 @@ function storedIdOf(text: string): bigint | null {
 /** Replaces the stored ids with these, in their order; the store's success flag is not used. */
 export async function saveKnownWorkerIds(fetchedIds: Iterable<bigint>): Promise<void> {
   const store = await PreferenceStore.current().open();
-  await store.setStringList(KNOWN_WORKER_IDS_KEY, Array.from(fetchedIds, String));
+  await store.setStringList(KNOWN_WORKER_IDS_KEY, idTexts(fetchedIds));
+}
+
+// The texts of the id sets saved in this runtime. A poll that brings back the list it saved last
+// saves that same set again (findNewWorkers gives back the known set itself), so the texts of a
+// long list are made once and not on every poll. A set of ids is never changed once it is made,
+// so its texts stay its texts; any other iterable is written out each time.
+const textsOfSavedSets = new WeakMap<WorkerIds, readonly string[]>();
+
+function idTexts(ids: Iterable<bigint>): readonly string[] {
+  const isSet = ids instanceof Set;
+  const made = isSet ? textsOfSavedSets.get(ids) : undefined;
+  if (made !== undefined) return made;
+  const texts: string[] = [];
+  for (const id of ids) texts.push(String(id));
+  if (isSet) textsOfSavedSets.set(ids, texts);
+  return texts;
 }
 
 /**
@@ -125,14 +141,17 @@ function cutBody(head: string, names: string[], limit: number): string {
 }
 
 // A poll mostly brings back the known ids, each once and in their order: then the fetched ids are
-// the known set itself, and there is nothing to build.
+// the known set itself, and there is nothing to build. The set's own forEach walks it without the
+// result object that each step of an iterator makes until the engine has optimised the loop, which
+// a loop run once a poll may never be.
 function listsKnownIdsInOrder(fetchedWorkers: readonly Worker[], knownIds: WorkerIds): boolean {
   if (fetchedWorkers.length !== knownIds.size) return false;
   let index = 0;
-  for (const id of knownIds) {
-    if (fetchedWorkers[index++].workerId !== id) return false;
-  }
-  return true;
+  let inOrder = true;
+  knownIds.forEach((id) => {
+    if (inOrder && fetchedWorkers[index++].workerId !== id) inOrder = false;
+  });
+  return inOrder;
 }
 
 /**

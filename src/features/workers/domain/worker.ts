@@ -56,6 +56,28 @@ export class Worker {
   }
 }
 
+/**
+ * Whether two lists hold the same workers, field for field, in the same order: what one of them
+ * draws, the other draws alike. Not an identity of workers, which the new-worker check takes from
+ * the id alone.
+ */
+export function isSameWorkerList(a: readonly Worker[], b: readonly Worker[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index++) {
+    const x = a[index];
+    const y = b[index];
+    if (
+      x.workerId !== y.workerId ||
+      x.workerName !== y.workerName ||
+      x.company !== y.company ||
+      x.residencyExpiry !== y.residencyExpiry
+    ) {
+      return false;
+    }
+  }
+  return true;
+}
+
 /** Gives the value to build from in place of a value of the item, given with its key. */
 type TakeValue<Value> = (key: string, value: Value) => Value;
 

@@ -262,6 +262,20 @@ describe('the snapshot after a successful refresh', () => {
     expect([...(state.knownWorkerIds ?? [])]).toEqual([1n, 2n]);
   });
 
+  it('keeps the list shown, the same object, when the minute moves on and the list is unchanged', async () => {
+    const { state, updates } = await listShownPage();
+    const shown = state.getSnapshot();
+
+    fixture.server.setWorkers(shownList.map((item) => ({ ...item })));
+    jest.setSystemTime(new Date(2026, 11, 20, 9, 1, 0));
+    await jest.advanceTimersByTimeAsync(workersRefreshPeriodMs);
+
+    expect(updates()).toBe(2);
+    const list = listOf(state.getSnapshot());
+    expect(list.refreshedAt).toBe(new Date(2026, 11, 20, 9, 1, 0).getTime());
+    expect(list.workers).toBe(listOf(shown).workers);
+  });
+
   type Case = [string, ApiWorkerItem[]];
   const changedLists: Case[] = [
     ['another name', [aWorker({ id: 1 }), aWorker({ id: 2, name: 'اسم آخر' })]],

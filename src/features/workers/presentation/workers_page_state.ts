@@ -5,7 +5,7 @@ import { HttpClient } from '../../../core/platform/http_client';
 import { readKnownWorkerIds, type WorkerIds } from '../data/known_worker_store';
 import { runWorkerCheck } from '../data/worker_check';
 import { WorkersApiService } from '../data/workers_api_service';
-import type { Worker } from '../domain/worker';
+import { isSameWorkerList } from '../domain/worker';
 import { AlertsReachState } from './alerts_reach_state';
 import { NO_CLOCK_READING, readClock } from './local_time_text';
 import {
@@ -180,15 +180,21 @@ export class _WorkersPageState {
         }
       }
       this.alertsReach.setWaitingAnnouncements(result.heldBackIds.size);
+      const { content } = this.snapshot;
+      const shown = content.kind === 'listed' ? content.list : null;
       const list: RefreshedList = {
-        workers: result.workers,
+        // The list shown stays the same object while the answer lists the same workers, so that
+        // once the minute moves on only the line is drawn again, not the table.
+        workers:
+          shown !== null && isSameWorkerList(shown.workers, result.workers)
+            ? shown.workers
+            : result.workers,
         announcedWorkerIds: new Set(result.announcedWorkers.keys()),
         refreshedAt: Math.floor(Date.now() / refreshTimeStepMs) * refreshTimeStepMs,
       };
       // A poll mostly brings the list back unchanged within the same minute; keeping the snapshot
       // then leaves the screen with nothing to draw.
-      const { content } = this.snapshot;
-      if (content.kind === 'listed' && isSameList(content.list, list)) return true;
+      if (shown !== null && isSameList(shown, list)) return true;
       this._setState({ content: { kind: 'listed', list } });
       return true;
     } catch {
@@ -209,8 +215,7 @@ export class _WorkersPageState {
 function isSameList(a: RefreshedList, b: RefreshedList): boolean {
   return (
     a.refreshedAt === b.refreshedAt &&
-    a.workers.length === b.workers.length &&
-    a.workers.every((worker, index) => isSameWorker(worker, b.workers[index])) &&
+    a.workers === b.workers &&
     isSameIds(a.announcedWorkerIds, b.announcedWorkerIds)
   );
 }
@@ -219,13 +224,4 @@ function isSameIds(a: WorkerIds, b: WorkerIds): boolean {
   if (a.size !== b.size) return false;
   for (const id of a) if (!b.has(id)) return false;
   return true;
-}
-
-function isSameWorker(a: Worker, b: Worker): boolean {
-  return (
-    a.workerId === b.workerId &&
-    a.workerName === b.workerName &&
-    a.company === b.company &&
-    a.residencyExpiry === b.residencyExpiry
-  );
 }
