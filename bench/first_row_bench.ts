@@ -8,6 +8,7 @@ import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/app_browser';
 import { SAMPLE_WORKERS, type DevServer } from '../tools/dev_server/server';
+import { pageIn } from './long_list/instrumented_pages';
 import { TABLE_FLOOR_PAGE, WINDOWED_FLOOR_PAGE } from './screen/floor_pages';
 import { firstDraw } from './screen/measurement';
 import { instrumentationScript, type FirstDraw } from './screen/page_instrumentation';
@@ -39,9 +40,7 @@ async function firstDraws(
       await context.grantPermissions(['notifications'], { origin: server.url });
     }
     await context.addInitScript({ content: instrumentationScript('worker-row-0') });
-    const page = await context.newPage();
-    const session = await context.newCDPSession(page);
-    await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const { page } = await pageIn(context, CPU_SLOWDOWN);
     const urls = servers.flatMap((server) => PAGES.map(([, file]) => `${server.url}/${file}`));
     for (const url of urls) await firstDraw(page, url);
     const draws = urls.map((): FirstDraw[] => []);

@@ -16,8 +16,6 @@ import { report } from './long_list/report';
 import { closeSite, startSite } from './screen/site';
 import type { Benchmark } from './timing';
 
-export { instrumentedContext, pageIn } from './long_list/instrumented_pages';
-
 const PREFERRED_PORT = Number(process.env.BENCH_LONG_LIST_PORT ?? 8799);
 
 export const benchmark: Benchmark = {

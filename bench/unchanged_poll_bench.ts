@@ -10,11 +10,12 @@
 // Both are summed over the polls of a stretch of whole refresh periods and given per poll. The
 // stretch is a whole minute: the line under the heading tells the time to the minute, so one poll a
 // minute draws it again, and a shorter stretch would hold that poll or not by chance.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/app_browser';
 import { workersRefreshPeriodMs } from '../src/features/workers/presentation/workers_page_state';
 import { ALERTS_PATH, SAMPLE_WORKERS } from '../tools/dev_server/server';
+import { pageIn } from './long_list/instrumented_pages';
 import { POLL_PARSE_FLOOR_PAGE } from './screen/floor_pages';
 import { closeSite, fillTo, startSite } from './screen/site';
 import { median, row, type Benchmark } from './timing';
@@ -130,9 +131,7 @@ async function pollCost(browser: Browser, url: string): Promise<PollCost> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     await context.grantPermissions(['notifications'], { origin: new URL(url).origin });
-    const page = await context.newPage();
-    const session: CDPSession = await context.newCDPSession(page);
-    await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const { page, session } = await pageIn(context, CPU_SLOWDOWN);
     const requests = { count: 0 };
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === ALERTS_PATH) requests.count++;
